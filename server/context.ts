@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+// The contract between the demo server's core (server/app.ts) and its feature route modules
+// (server/routes/*.ts, each loaded automatically).
+
+export interface DemoUser {
+  id: number
+  username: string
+  nickName: string
+  phone: string
+  /** Stored as a salted hash; never sent to the app. */
+  passwordHash: string
+  enabled: boolean
+  dept: { id: number; name: string }
+  parentDept: { id: number; name: string }
+  unionId: string
+  openId: string
+  roles: string[]
+  [k: string]: unknown
+}
+
+export interface DemoDept {
+  id: number
+  name: string
+  simpleName: string
+  pid: number | null
+  /** 'company' | 'department' | 'project' */
+  kind: string
+  enabled: boolean
+}
+
+/** In-memory store; seeded anew on start and on every test reset. */
+export interface Db {
+  users: DemoUser[]
+  depts: DemoDept[]
+  /** token -> user id */
+  tokens: Map<string, number>
+  /** Feature tables, each owned by one route module (e.g. db.tables.message). */
+  tables: Record<string, Record<string, unknown>[]>
+  /** Free-form state of a route module. */
+  state: Record<string, unknown>
+}
+
+export interface PageResult<T> {
+  content: T[]
+  totalElements: number
+}
+
+export interface Ctx {
+  db: Db
+  /** True when started for tests (enables /__test routes). */
+  testMode: boolean
+  /** The signed-in user of the request; sends 401 {message} and throws when there is none. */
+  user(req: FastifyRequest): DemoUser
+  /** A user record as the app may see it (no password hash). */
+  publicUser(u: DemoUser): Record<string, unknown>
+  /** Issues a new sign-in token for the user. */
+  issueToken(u: DemoUser): string
+  /** Paths under /api or /auth reachable without a token. */
+  publicPaths: Set<string>
+  pageResult<T>(rows: T[], page: unknown, size: unknown): PageResult<T>
+  /** Sends {status, message} and returns the reply (use: return ctx.fail(reply, 400, '...')). */
+  fail(reply: FastifyReply, status: number, message: string): FastifyReply
+  nextId(): number
+  /** Decrypts a password the app encrypted with the public key; null when it does not decrypt. */
+  decryptPassword(b64: string): string | null
+  hashPassword(plain: string): string
+  checkPassword(plain: string, hash: string): boolean
+  /** Demo console output (codes are printed here in demo mode). */
+  say(text: string): void
+  /** The latest code sent for a key (e.g. "sms:<phone>:<purpose>"), for tests only. */
+  lastCodes: Map<string, string>
+}
+
+export interface RouteModule {
+  /** Fills this module's tables; called on start and on every reset, after the core seed. */
+  seed?(db: Db, ctx: Ctx): void
+  register(app: FastifyInstance, ctx: Ctx): void
+}

@@ -1,0 +1,58 @@
+import { service } from './registry'
+
+// Synchronous key-value storage of JSON values. Absent keys and junk read as "".
+export interface StorageService {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  getAsync<T = unknown>(key: string): Promise<T | ''>
+  setAsync(key: string, value: unknown): Promise<void>
+}
+
+function wrap(backend: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void }): StorageService {
+  const get = <T>(key: string): T | '' => {
+    try {
+      const raw = backend.getItem(key)
+      if (raw === null) return ''
+      return JSON.parse(raw) as T
+    } catch {
+      return ''
+    }
+  }
+  const set = (key: string, value: unknown) => {
+    backend.setItem(key, JSON.stringify(value === undefined ? '' : value))
+  }
+  return {
+    get,
+    set,
+    remove: (key) => backend.removeItem(key),
+    getAsync: async (key) => get(key),
+    setAsync: async (key, value) => set(key, value),
+  }
+}
+
+export function createBrowserStorage(ls: Storage = window.localStorage): StorageService {
+  return wrap(ls)
+}
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
+  const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const s = wrap({
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  })
+  return {
+    ...s,
+    dump: () => Object.fromEntries([...map.entries()].map(([k, v]) => [k, JSON.parse(v)])),
+  }
+}
+
+/** Storage calls for app code. */
+export const storage = {
+  get: <T = unknown>(key: string): T | '' => service('storage').get<T>(key),
+  set: (key: string, value: unknown): void => service('storage').set(key, value),
+  remove: (key: string): void => service('storage').remove(key),
+  getAsync: <T = unknown>(key: string): Promise<T | ''> => service('storage').getAsync<T>(key),
+  setAsync: (key: string, value: unknown): Promise<void> => service('storage').setAsync(key, value),
+}
