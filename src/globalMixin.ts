@@ -1,0 +1,2 @@
+// Installed on every component; nothing relies on it yet.
+export const globalMixin = {}
