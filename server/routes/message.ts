@@ -1,0 +1,137 @@
+import type { Db, RouteModule } from '../context'
+import { seedHomeTables } from './home'
+
+// The message centre: each message names the record it concerns (moduleName, moduleId)
+// among the records the home module seeds.
+
+type Row = Record<string, unknown>
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+function stamp(minutesAgo: number): string {
+  const d = new Date(Date.now() - minutesAgo * 60000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function rows(db: Db, name: string): Row[] {
+  return db.tables[name] ?? []
+}
+
+/** Targets for the messages, taken from the seeded records so that every row opens something real. */
+function targets(db: Db): { moduleName: string; moduleId: number; title: string; content: string }[] {
+  const out: { moduleName: string; moduleId: number; title: string; content: string }[] = []
+  for (const n of rows(db, 'checkProblem').filter((r) => Number(r.status) > 0)) {
+    out.push({ moduleName: 'CheckProblem', moduleId: Number(n.id), title: '整改通知单待办理', content: `${String(n.deptName)}的安全整改通知单等待您办理` })
+  }
+  for (const i of rows(db, 'checkProblemItem').filter((r) => r.riskLevel === '重大风险').slice(0, 2)) {
+    out.push({ moduleName: 'CheckProblemItem', moduleId: Number(i.id), title: '重大隐患危险预警', content: `发现重大隐患：${String(i.dangerousSource)}` })
+  }
+  for (const p of rows(db, 'inspectDetail').slice(0, 2)) {
+    out.push({ moduleName: 'InspectDetail', moduleId: Number(p.id), title: '巡检问题待整改', content: String(p.problem ?? '巡检发现问题，请及时整改') })
+  }
+  for (const w of rows(db, 'warningNotice').slice(0, 2)) {
+    out.push({ moduleName: 'WarningNotice', moduleId: Number(w.id), title: '预警通知', content: String(w.title) })
+  }
+  for (const e of rows(db, 'emergencyReport').slice(0, 2)) {
+    out.push({ moduleName: 'EmergencyReport', moduleId: Number(e.id), title: '应急处置上报', content: String(e.title) })
+  }
+  out.push({ moduleName: 'safeCheckTaskMulti', moduleId: 501, title: '多机构检查任务', content: '您有一项多机构检查任务待完成' })
+  return out
+}
+
+const message: RouteModule = {
+  seed(db) {
+    // The targets come from the home records; seed them first when this module runs first.
+    if (!db.tables.checkProblem?.length) seedHomeTables(db)
+    const list: Row[] = []
+    db.tables.message = list
+    const all = targets(db)
+    let id = 2001
+    for (const u of db.users.filter((x) => x.enabled)) {
+      all.forEach((t, k) => {
+        list.push({
+          id: id++,
+          userId: u.id,
+          title: t.title,
+          content: t.content,
+          createTime: stamp(k * 97 + 5),
+          // The newest messages are unread.
+          readStatus: k < 5 ? 0 : 1,
+          moduleName: t.moduleName,
+          moduleId: t.moduleId,
+        })
+      })
+    }
+  },
+  register(app, ctx) {
+    const mine = (userId: number) => (ctx.db.tables.message ?? []).filter((m) => m.userId === userId)
+    const view = (m: Row) => ({
+      id: m.id,
+      title: m.title,
+      content: m.content,
+      createTime: m.createTime,
+      readStatus: m.readStatus,
+      moduleName: m.moduleName,
+      moduleId: m.moduleId,
+    })
+
+    app.get('/api/message', async (req) => {
+      const u = ctx.user(req)
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const list = mine(u.id).sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
+      return ctx.pageResult(list.map(view), q.page, q.size)
+    })
+
+    app.get('/api/message/unReadCount', async (req) => {
+      const u = ctx.user(req)
+      return mine(u.id).filter((m) => Number(m.readStatus) !== 1).length
+    })
+
+    app.get('/api/message/read', async (req, reply) => {
+      const u = ctx.user(req)
+      const q = (req.query ?? {}) as Record<string, unknown>
+      if (q.id === undefined || q.id === '') return ctx.fail(reply, 400, '消息id不能为空')
+      const id = Number(q.id)
+      const m = Number.isInteger(id) ? mine(u.id).find((x) => x.id === id) : undefined
+      // Another user's message is as unknown as a missing one.
+      if (!m) return ctx.fail(reply, 404, '消息不存在')
+      m.readStatus = 1
+      return { id: m.id, readStatus: 1 }
+    })
+
+    app.get('/api/message/readAll', async (req) => {
+      const u = ctx.user(req)
+      let n = 0
+      for (const m of mine(u.id)) {
+        if (Number(m.readStatus) !== 1) n++
+        m.readStatus = 1
+      }
+      return { count: n }
+    })
+
+    // Test mode: deliver-and-store a message so a browser test can click its push.
+    if (ctx.testMode) {
+      app.post('/__test/message', async (req, reply) => {
+        const body = (req.body ?? {}) as Record<string, unknown>
+        const userId = Number(body.userId)
+        if (!ctx.db.users.some((x) => x.id === userId)) return ctx.fail(reply, 400, 'userId不存在')
+        const row: Row = {
+          id: ctx.nextId(),
+          userId,
+          title: String(body.title ?? '测试消息'),
+          content: String(body.content ?? ''),
+          createTime: stamp(0),
+          readStatus: 0,
+          moduleName: String(body.moduleName ?? ''),
+          moduleId: body.moduleId ?? 0,
+        }
+        ctx.db.tables.message.push(row)
+        return view(row)
+      })
+    }
+  },
+}
+
+export default message
