@@ -54,6 +54,8 @@ export interface Ctx {
   user(req: FastifyRequest): DemoUser
   /** A user record as the app may see it (no password hash). */
   publicUser(u: DemoUser): Record<string, unknown>
+  /** The `userInfo` record of a sign-in answer: {user: publicUser(u), roles}. */
+  userInfo(u: DemoUser): Record<string, unknown>
   /** Issues a new sign-in token for the user. */
   issueToken(u: DemoUser): string
   /** Paths under /api or /auth reachable without a token. */

@@ -1,0 +1,217 @@
+import crypto from 'node:crypto'
+import { readdir } from 'node:fs/promises'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Ctx, Db, RouteModule } from './context'
+import { HttpError, UNAUTHORIZED_MESSAGE } from './core/errors'
+import { checkPassword, hashPassword } from './core/passwords'
+import { pageResult } from './core/paging'
+import { decryptPkcs1, generateRsaKeys, publicKeyOf } from './core/rsa'
+import { seedCore } from './core/seed'
+
+export interface BuildOptions {
+  testMode?: boolean
+  /** PEM of the RSA private key; else SORVANTA_RSA_PRIVATE_KEY, else a fresh key. */
+  privateKeyPem?: string
+  /** No console output (codes are then only kept in ctx.lastCodes). */
+  quiet?: boolean
+  /** Where the route modules are; defaults to server/routes. */
+  routesDir?: string
+  /** Load only these route files (base names such as "dict.ts"); all when absent. */
+  onlyRoutes?: string[]
+}
+
+export interface BuiltServer {
+  app: FastifyInstance
+  ctx: Ctx
+  publicKeyBase64: string
+  /** Route module file names in load order. */
+  modules: string[]
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+function needsToken(p: string): boolean {
+  return p.startsWith('/api/') || p.startsWith('/auth/') || p === '/api' || p === '/auth'
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.authorization
+  return typeof h === 'string' ? h.trim() : ''
+}
+
+async function loadModules(dir: string, only?: string[]): Promise<{ file: string; mod: RouteModule }[]> {
+  let files: string[]
+  try {
+    files = await readdir(dir)
+  } catch {
+    return []
+  }
+  files = files
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .filter((f) => !only || only.includes(f))
+    .sort()
+  const out: { file: string; mod: RouteModule }[] = []
+  for (const file of files) {
+    let loaded: { default?: RouteModule }
+    try {
+      loaded = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: RouteModule }
+    } catch (e) {
+      throw new Error(`route module ${file} failed to load: ${(e as Error).message}`)
+    }
+    const mod = loaded.default
+    if (!mod || typeof mod.register !== 'function') throw new Error(`route module ${file} has no default export with register()`)
+    out.push({ file, mod })
+  }
+  return out
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
+  const envKey = process.env.SORVANTA_RSA_PRIVATE_KEY?.replace(/\\n/g, '\n')
+  const privateKeyPem = opts.privateKeyPem || envKey || generateRsaKeys().privateKeyPem
+  const publicKeyBase64 = publicKeyOf(privateKeyPem)
+  const testMode = !!opts.testMode
+  const quiet = !!opts.quiet
+
+  // Request logging stays off: headers carry tokens and paths may carry codes.
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+
+  const db: Db = { users: [], depts: [], tokens: new Map(), tables: {}, state: {} }
+  let idCounter = 100000
+
+  const ctx: Ctx = {
+    db,
+    testMode,
+    publicPaths: new Set<string>(),
+    lastCodes: new Map(),
+    user(req) {
+      const token = tokenOf(req)
+      const id = token ? db.tokens.get(token) : undefined
+      const u = id === undefined ? undefined : db.users.find((x) => x.id === id)
+      if (!u || !u.enabled) throw new HttpError(401, UNAUTHORIZED_MESSAGE)
+      return u
+    },
+    publicUser(u) {
+      const out: Record<string, unknown> = {}
+      for (const [k, v] of Object.entries(u)) {
+        if (/password/i.test(k)) continue
+        out[k] = v
+      }
+      return structuredClone(out)
+    },
+    userInfo(u) {
+      return { user: ctx.publicUser(u), roles: [...u.roles] }
+    },
+    issueToken(u) {
+      const token = crypto.randomBytes(24).toString('hex')
+      db.tokens.set(token, u.id)
+      return token
+    },
+    pageResult,
+    fail(reply, status, message) {
+      return reply.code(status).send({ status, message })
+    },
+    nextId() {
+      return ++idCounter
+    },
+    decryptPassword(b64) {
+      return decryptPkcs1(privateKeyPem, b64)
+    },
+    hashPassword,
+    checkPassword,
+    say(text) {
+      if (!quiet) console.log(text)
+    },
+  }
+
+  const modules = await loadModules(opts.routesDir ?? path.join(here, 'routes'), opts.onlyRoutes)
+
+  const seedAll = () => {
+    db.users.length = 0
+    db.depts.length = 0
+    db.tokens.clear()
+    for (const k of Object.keys(db.tables)) delete db.tables[k]
+    for (const k of Object.keys(db.state)) delete db.state[k]
+    ctx.lastCodes.clear()
+    idCounter = 100000
+    seedCore(db, ctx)
+    for (const { file, mod } of modules) {
+      try {
+        mod.seed?.(db, ctx)
+      } catch (e) {
+        throw new Error(`seed of route module ${file} failed: ${(e as Error).message}`)
+      }
+    }
+  }
+  seedAll()
+
+  // JSON bodies: an empty body (a DELETE without argument) reads as no body rather than an error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的JSON'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    done(null, Object.fromEntries(new URLSearchParams(text)))
+  })
+
+  app.addHook('onRequest', async (req) => {
+    const rawPath = req.url.split('?')[0]
+    const routePath = req.routeOptions.url
+    // check both the matched route and the raw path, so an escaped path cannot slip past
+    const guarded = needsToken(rawPath) || (routePath !== undefined && needsToken(routePath))
+    if (!guarded) return
+    if (ctx.publicPaths.has(rawPath) || (routePath !== undefined && ctx.publicPaths.has(routePath))) return
+    const u = (() => {
+      try {
+        return ctx.user(req)
+      } catch {
+        return null
+      }
+    })()
+    if (!u) throw new HttpError(401, UNAUTHORIZED_MESSAGE)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0]
+    reply.code(404).send({ status: 404, message: `接口不存在：${req.method} ${p.slice(0, 200)}` })
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    let message: string
+    if (err.validation) message = `请求参数有误：${err.message}`
+    else if (code >= 500) {
+      message = '服务器内部错误，请稍后重试'
+      console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err.message)
+    } else message = err.message || '请求失败'
+    reply.code(code).send({ status: code, message })
+  })
+
+  if (testMode) {
+    app.post('/__test/reset', async () => {
+      seedAll()
+      return { ok: true }
+    })
+    app.post('/__test/token', async (req, reply) => {
+      const body = (req.body ?? {}) as { username?: unknown }
+      if (typeof body.username !== 'string' || body.username === '') return ctx.fail(reply, 400, '缺少用户名')
+      const u = db.users.find((x) => x.username === body.username)
+      if (!u) return ctx.fail(reply, 404, '用户不存在')
+      return { token: ctx.issueToken(u), user: ctx.userInfo(u) }
+    })
+    app.get('/__test/codes', async () => Object.fromEntries(ctx.lastCodes))
+  }
+
+  for (const { mod } of modules) mod.register(app, ctx)
+  await app.ready()
+  return { app, ctx, publicKeyBase64, modules: modules.map((m) => m.file) }
+}
+

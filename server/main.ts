@@ -1,0 +1,32 @@
+import { buildServer } from './app'
+import { DEMO_PASSWORD } from './core/seed'
+import { ROLES, type Role } from './core/seed'
+
+const port = Number(process.env.SORVANTA_SERVER_PORT || 3100)
+const testMode = process.env.SORVANTA_TEST_MODE === '1'
+const quiet = process.env.SORVANTA_QUIET === '1'
+
+const { app, ctx, modules } = await buildServer({ testMode, quiet })
+
+await app.listen({ port, host: '127.0.0.1' })
+
+if (!quiet) {
+  const lines = [
+    `Sorvanta demo server on http://127.0.0.1:${port}${testMode ? ' (test mode)' : ''}`,
+    `route modules: ${modules.join(', ') || 'none'}`,
+    '',
+    `Demo accounts (password for all: ${DEMO_PASSWORD}; sign in with the phone number):`,
+  ]
+  for (const u of ctx.db.users) {
+    const roles = u.roles.map((r) => ROLES[r as Role] ?? r).join('、')
+    lines.push(`  ${u.phone}  ${u.nickName.padEnd(3, '　')} ${u.dept.name}  ${roles}${u.enabled ? '' : '  (not activated)'}`)
+  }
+  lines.push('', 'Captcha and SMS codes are printed on this console when they are sent.')
+  console.log(lines.join('\n'))
+}
+
+const stop = () => {
+  void app.close().finally(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
