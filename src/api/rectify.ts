@@ -1,0 +1,43 @@
+// Single problem items (checkProblemItem) and their rectification records.
+import { requestClient, type ApiAnswer } from './request'
+
+/** Query arguments, sent unchanged. */
+type Query = object
+/** JSON body (a record or a list), sent unchanged. */
+type Body = unknown
+
+export function todoList(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/todo', method: 'GET', params })
+}
+
+export function doneList(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemRecord/done', method: 'GET', params })
+}
+
+export function completedList(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/completed', method: 'GET', params })
+}
+
+export function todoRectifyForm(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/todoRectifyForm', method: 'GET', params })
+}
+
+export function submitRectifyForm(data?: Body): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/submitRectifyForm', method: 'POST', data })
+}
+
+export function submitCheckForm(data?: Body): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/submitCheckForm', method: 'POST', data })
+}
+
+export function detailForm(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemRecord/detail', method: 'GET', params })
+}
+
+export function completeDetail(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/completeDetail', method: 'GET', params })
+}
+
+export function getItemDetail(params?: Query): Promise<ApiAnswer> {
+  return requestClient.request({ url: '/api/checkProblemItem/detail', method: 'GET', params })
+}

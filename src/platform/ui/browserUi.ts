@@ -1,0 +1,43 @@
+import type { ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
+
+type Kit = typeof import('./kit')
+
+// The kit (Vant toast, dialog, sheet, preview and their styles) loads on first use so the entry
+// chunk stays small. Calls are queued on one promise, so their order is kept.
+let kitPromise: Promise<Kit> | null = null
+function kit(): Promise<Kit> {
+  if (!kitPromise) kitPromise = import('./kit')
+  return kitPromise
+}
+
+export function createBrowserUi(): UiService {
+  let loadingWanted = 0
+  return {
+    kitToast(text) {
+      void kit().then((k) => k.textToast(String(text ?? ''), 'none', 2000, 'kit'))
+    },
+    showToast(opts: ToastOptions) {
+      void kit().then((k) => k.textToast(String(opts?.title ?? ''), opts?.icon ?? 'none', opts?.duration ?? 1500, 'app'))
+    },
+    showLoading(opts) {
+      const ticket = ++loadingWanted
+      void kit().then((k) => {
+        // a hideLoading that came before the kit loaded wins
+        if (ticket === loadingWanted) k.showLoading(String(opts?.title ?? ''), opts?.mask ?? false)
+      })
+    },
+    hideLoading() {
+      loadingWanted++
+      void kit().then((k) => k.hideLoading())
+    },
+    showModal(opts: ModalOptions): Promise<ModalResult> {
+      return kit().then((k) => k.showModal(opts ?? {}))
+    },
+    showActionSheet(opts) {
+      return kit().then((k) => k.showActionSheet(Array.isArray(opts?.itemList) ? opts.itemList.map(String) : []))
+    },
+    previewImage(opts) {
+      void kit().then((k) => k.previewImage(opts))
+    },
+  }
+}
