@@ -65,6 +65,8 @@ export async function startBrowserNav(win: Window = window): Promise<void> {
   const start = urlFromHash(win.location.hash)
   try {
     await launchApp(start || undefined)
+  } catch {
+    // already logged by the runtime; the address binding still follows the stack
   } finally {
     bindBrowser(win)
   }

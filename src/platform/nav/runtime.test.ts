@@ -103,6 +103,12 @@ describe('query text', () => {
   it('hands the page its options as they stand in the url', async () => {
     await navigateTo({ url: `/${A}?id=12&name=${encodeURIComponent('张 三')}` })
     expect(getCurrentPages()[1].options).toEqual({ id: '12', name: '%E5%BC%A0%20%E4%B8%89' })
+    // the 401 hand-over stores these records as JSON
+    expect(JSON.parse(JSON.stringify(getCurrentPages()[1]))).toEqual({
+      route: A,
+      options: { id: '12', name: '%E5%BC%A0%20%E4%B8%89' },
+      state: {},
+    })
     expect(ev()).toEqual(['HOME:hide', 'A:load{"id":"12","name":"%E5%BC%A0%20%E4%B8%89"}', 'A:show', 'A:ready'])
   })
 })

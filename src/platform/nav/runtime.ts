@@ -71,7 +71,18 @@ export class PageEntry implements PageRecord {
     this.config = config
     this.title = ref(config.title)
     this.mounted = new Promise((r) => (this.resolveMounted = r))
+    const self = this
+    this.record = Object.freeze({
+      route,
+      options: this.options,
+      get state() {
+        return self.state
+      },
+    })
   }
+
+  /** What getCurrentPages hands out: plain fields only, safe to serialise. */
+  readonly record: PageRecord
 
   get isTab(): boolean {
     return this.config.tab === true
@@ -384,7 +395,7 @@ export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent
 }
 
 export function getCurrentPages(): PageRecord[] {
-  return stack.slice()
+  return stack.map((e) => e.record)
 }
 
 export function setNavigationBarTitle(opts: { title: string }): void {
@@ -442,7 +453,7 @@ export function usePageState<T extends Record<string, unknown>>(record: T): T {
 
 /** The page a component belongs to (route and query), or null outside pages. */
 export function usePage(): PageRecord | null {
-  return activeEntry ?? pageOfComponent()
+  return (activeEntry ?? pageOfComponent())?.record ?? null
 }
 
 /** The host's scroll box reached the bottom. */
