@@ -66,6 +66,8 @@ async function installUpdate(): Promise<void> {
     await service('appPackage').install(result.tempFilePath)
   } catch (err) {
     logError('install fail...', err)
+    // On a phone nothing is shown; the browser stand-in says why nothing happens.
+    if (!service('system').hasNativeRuntime()) func.showToast({ title: '当前环境无法安装应用安装包' })
     return
   }
   log('install success...')
