@@ -1,0 +1,100 @@
+import { settings } from '@/api/settings'
+import { service } from '@/platform/registry'
+import { storage } from '@/platform/storage'
+
+// The upload of one file to the server's file store, shared by the image and PDF uploaders and
+// the rectification pages. It goes to the base address directly, not through the request client.
+
+/** The store's answer: the file's kind and its stored name. */
+export interface StoredFile {
+  type: string
+  realName: string
+  [k: string]: unknown
+}
+
+/** One attached file as the PDF uploader hands it out. */
+export interface Attachment {
+  url: string
+  name: string
+}
+
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message)
+    this.name = 'UploadError'
+  }
+}
+
+/** The upload address: the base address + "/api/localStorage". */
+export function uploadAction(): string {
+  return `${settings.domain}/api/localStorage`
+}
+
+/** The header of an uploader, read once when the uploader is created. */
+export function uploadHeader(): { Authorization: string } {
+  const token = storage.get('access_token')
+  return { Authorization: typeof token === 'string' ? token : '' }
+}
+
+/** The address of a stored file: base address + "/file/" + type + "/" + realName. */
+export function storedFileUrl(f: Pick<StoredFile, 'type' | 'realName'>): string {
+  // both parts come from the server's answer; encoding keeps them inside their own path segment
+  return `${settings.domain}/file/${encodeURIComponent(f.type)}/${encodeURIComponent(f.realName)}`
+}
+
+/** Whether an address is one of the server's own stored files (the only ones the app opens). */
+export function isOwnFileUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  const prefix = `${settings.domain}/file/`
+  if (!url.startsWith(prefix)) return false
+  const rest = url.slice(prefix.length)
+  // exactly "<type>/<name>", no way out of the file store
+  const parts = rest.split('/')
+  return parts.length === 2 && parts.every((p) => p !== '' && p !== '.' && p !== '..' && !p.includes('\\')) && !/[?#]/.test(rest)
+}
+
+function parseStored(text: unknown): StoredFile | null {
+  let body: unknown = text
+  if (typeof text === 'string') {
+    try {
+      body = JSON.parse(text)
+    } catch {
+      return null
+    }
+  }
+  if (!body || typeof body !== 'object') return null
+  const { type, realName } = body as Record<string, unknown>
+  if (typeof type !== 'string' || !type || typeof realName !== 'string' || !realName) return null
+  return body as StoredFile
+}
+
+export interface LocalStorageUploadOptions {
+  /** The file: a Blob, or a local handle of the platform (object URL, chosen file path). */
+  file: Blob | string
+  fileName?: string
+  /** The uploader's header, as read when it was created. */
+  header: { Authorization: string }
+  formData?: Record<string, string>
+}
+
+/**
+ * Multipart POST of one file in the part "file". Resolves only with a 2xx answer that carries both
+ * `type` and `realName`; anything else rejects with an UploadError.
+ */
+export async function localStorageUpload(opts: LocalStorageUploadOptions): Promise<StoredFile> {
+  const res = await service('http').upload({
+    url: uploadAction(),
+    name: 'file',
+    file: opts.file,
+    fileName: opts.fileName,
+    formData: opts.formData,
+    headers: { ...opts.header },
+  })
+  if (res.statusCode < 200 || res.statusCode > 299) throw new UploadError(`upload answered ${res.statusCode}`, res.statusCode)
+  const stored = parseStored(res.data)
+  if (!stored) throw new UploadError('upload answer without type and realName', res.statusCode)
+  return stored
+}
