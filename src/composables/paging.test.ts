@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { appendPaging, growingSizePaging, type PageQuery } from './paging'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+describe('growingSizePaging', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('replaces the rows and says nomore once the size reaches the total', async () => {
+    const fetch = vi.fn(async (q: PageQuery) => ({ content: rows(Math.min(q.size, 10)), totalElements: 10 }))
+    const p = growingSizePaging(fetch)
+    await p.getList()
+    expect(fetch).toHaveBeenLastCalledWith({ page: 0, size: 10 })
+    expect(p.status.value).toBe('nomore')
+    const p2 = growingSizePaging(async () => ({ content: rows(10), totalElements: 11 }))
+    await p2.getList()
+    expect(p2.status.value).toBe('loadmore')
+  })
+
+  it('from size 20: the load-more tap asks 40 after 1000 ms, reaching the bottom asks 30', async () => {
+    const fetch = vi.fn(async () => ({ content: [], totalElements: 100 }))
+    const a = growingSizePaging(fetch, { size: 20 })
+    a.getMoreList()
+    expect(a.status.value).toBe('loading')
+    expect(a.pageSize.value).toBe(20)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fetch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetch).toHaveBeenLastCalledWith({ page: 0, size: 40 })
+
+    fetch.mockClear()
+    const b = growingSizePaging(fetch, { size: 20 })
+    b.status.value = 'nomore'
+    b.reachBottom()
+    // grows at once, whatever the state
+    expect(b.pageSize.value).toBe(30)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetch).toHaveBeenLastCalledWith({ page: 0, size: 30 })
+  })
+
+  it('a failure sets nomore and keeps the rows', async () => {
+    let fail = false
+    const p = growingSizePaging(async () => {
+      if (fail) throw new Error('x')
+      return { content: rows(3), totalElements: 30 }
+    })
+    await p.getList()
+    fail = true
+    await p.getList()
+    expect(p.status.value).toBe('nomore')
+    expect(p.infoList.value).toHaveLength(3)
+  })
+
+  it('drops an answer that arrives after a newer request', async () => {
+    const first = deferred<{ content: { id: number }[]; totalElements: number }>()
+    const second = deferred<{ content: { id: number }[]; totalElements: number }>()
+    const queue = [first, second]
+    const p = growingSizePaging(() => queue.shift()!.promise)
+    const a = p.getList()
+    const b = p.getList()
+    second.resolve({ content: rows(2, 100), totalElements: 2 })
+    await b
+    first.resolve({ content: rows(5), totalElements: 50 })
+    await a
+    expect(p.infoList.value.map((r) => r.id)).toEqual([100, 101])
+    expect(p.total.value).toBe(2)
+  })
+})
+
+describe('appendPaging', () => {
+  it('a full page lets the bottom ask the next page; a short one stops all loads', async () => {
+    const fetch = vi.fn(async (q: PageQuery) => ({ content: q.page === 0 ? rows(10) : rows(4, 10) }))
+    const p = appendPaging(fetch)
+    await p.reloadList()
+    p.reachBottom()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fetch).toHaveBeenLastCalledWith({ page: 1, size: 10 })
+    await vi.waitFor(() => expect(p.list.value).toHaveLength(14))
+    expect(p.nomore.value).toBe(true)
+    p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('no second load while one runs', () => {
+    const d = deferred<{ content: unknown[] }>()
+    const fetch = vi.fn(() => d.promise)
+    const p = appendPaging(fetch)
+    void p.loadPage()
+    p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('"retry" failures keep the advanced page so the next bottom asks the one after', async () => {
+    const fetch = vi.fn(async (q: PageQuery) => {
+      if (q.page === 1) throw new Error('down')
+      return { content: rows(10) }
+    })
+    const p = appendPaging(fetch, { onFailure: 'retry' })
+    await p.reloadList()
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.loading.value).toBe(false))
+    p.reachBottom()
+    await vi.waitFor(() => expect(fetch).toHaveBeenLastCalledWith({ page: 2, size: 10 }))
+    expect(p.nomore.value).toBe(false)
+  })
+
+  it('a reload drops the late answer of a load still in flight', async () => {
+    const late = deferred<{ content: { id: number }[] }>()
+    let calls = 0
+    const p = appendPaging(() => (calls++ === 0 ? late.promise : Promise.resolve({ content: rows(3, 50) })))
+    const a = p.loadPage()
+    await p.reloadList()
+    late.resolve({ content: rows(10) })
+    await a
+    expect(p.list.value.map((r) => r.id)).toEqual([50, 51, 52])
+  })
+})
