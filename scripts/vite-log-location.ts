@@ -3,7 +3,6 @@ import path from 'node:path'
 
 // Appends " at <path>:<line>" to every log()/logError() call so log lines point at their caller.
 // The location is passed as the last argument through a marker object the logger recognises.
-const CALL = /\b(log|logError)\(/g
 
 export function transformVueScripts(sfc: string, relPath: string): string | null {
   const re = /(<script\b[^>]*>)([\s\S]*?)(<\/script>)/g
@@ -18,28 +17,66 @@ export function transformVueScripts(sfc: string, relPath: string): string | null
   return changed ? out : null
 }
 
+/** Index just past a string, template or comment starting at i, or -1 when none starts there. */
+function skipNonCode(code: string, i: number): number {
+  const c = code[i]
+  if (c === '/' && code[i + 1] === '/') {
+    const end = code.indexOf('\n', i)
+    return end < 0 ? code.length : end
+  }
+  if (c === '/' && code[i + 1] === '*') {
+    const end = code.indexOf('*/', i + 2)
+    return end < 0 ? code.length : end + 2
+  }
+  if (c === '"' || c === "'" || c === '`') {
+    for (let j = i + 1; j < code.length; j++) {
+      if (code[j] === '\\') j++
+      else if (code[j] === c) return j + 1
+      else if (c !== '`' && code[j] === '\n') return j
+    }
+    return code.length
+  }
+  return -1
+}
+
+function isIdent(ch: string | undefined): boolean {
+  return ch !== undefined && /[\w$]/.test(ch)
+}
+
 export function transformLogCalls(code: string, relPath: string, lineOffset = 0): string | null {
   if (!code.includes('log(') && !code.includes('logError(')) return null
   let out = ''
   let last = 0
   let changed = false
-  CALL.lastIndex = 0
-  let m: RegExpExecArray | null
-  while ((m = CALL.exec(code))) {
-    const before = code[m.index - 1]
-    // skip member calls (console.log, x.log) and declarations (function log()
-    if (before === '.' || /[\w$]/.test(before ?? '')) continue
-    const head = code.slice(Math.max(0, m.index - 12), m.index)
-    if (/function\s*$/.test(head)) continue
-    const open = m.index + m[0].length
+  let i = 0
+  while (i < code.length) {
+    const skip = skipNonCode(code, i)
+    if (skip >= 0) {
+      i = skip
+      continue
+    }
+    const name = code.startsWith('logError(', i) ? 'logError' : code.startsWith('log(', i) ? 'log' : null
+    if (!name || isIdent(code[i - 1]) || code[i - 1] === '.') {
+      i++
+      continue
+    }
+    const open = i + name.length + 1
     const close = findClose(code, open)
-    if (close < 0) continue
-    const line = code.slice(0, m.index).split('\n').length + lineOffset
+    // declarations (function log(), object or class methods log(x) { ... }) are left alone
+    const head = code.slice(Math.max(0, i - 12), i)
+    const after = code.slice(close + 1).match(/^[ \t]*(\S)/)?.[1]
+    if (close < 0 || /function\s*\*?\s*$/.test(head) || after === '{' || after === ':') {
+      i = open
+      continue
+    }
+    const line = code.slice(0, i).split('\n').length + lineOffset
     const inner = code.slice(open, close)
     const loc = `{ __at: ${JSON.stringify(`${relPath}:${line}`)} }`
-    out += code.slice(last, open) + (inner.trim() ? `${inner}, ${loc}` : loc)
+    out += code.slice(last, open) + (inner.trim() ? `${inner.replace(/,\s*$/, '')}, ${loc}` : loc)
     last = close
     changed = true
+    // a log call inside another's arguments is left as it is
+    i = close
   }
   if (!changed) return null
   return out + code.slice(last)
@@ -47,16 +84,14 @@ export function transformLogCalls(code: string, relPath: string, lineOffset = 0)
 
 function findClose(code: string, from: number): number {
   let depth = 1
-  let quote: string | null = null
   for (let i = from; i < code.length; i++) {
-    const c = code[i]
-    if (quote) {
-      if (c === '\\') i++
-      else if (c === quote) quote = null
+    const skip = skipNonCode(code, i)
+    if (skip >= 0) {
+      i = skip - 1
       continue
     }
-    if (c === '"' || c === "'" || c === '`') quote = c
-    else if (c === '(') depth++
+    const c = code[i]
+    if (c === '(') depth++
     else if (c === ')' && --depth === 0) return i
   }
   return -1

@@ -41,7 +41,7 @@ export const settings: Settings = {
   codeName: 'code',
   successCode: 200,
   invalidCode: 401,
-  clientId: env.VITE_CLIENT_ID || 'sorvan',
+  clientId: env.VITE_CLIENT_ID || 'demoap',
   clientSecret: env.VITE_CLIENT_SECRET || 'ZGVtby1jbGllbnQtc2VjcmV0LTAx',
   tokenTime: 950400,
 }

@@ -196,7 +196,7 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const blob = await fileBlob(req.file)
         const name = req.fileName ?? ((req.file as File).name || 'file')
-        form.append(req.name, blob, name)
+        form.append(req.name, blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type }), name)
         // the browser sets the multipart Content-Type with its boundary
         const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
         const res = await fetchImpl(url, { method: 'POST', headers, body: form, signal })
