@@ -1,0 +1,136 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Ctx, Db, RouteModule } from '../context'
+
+// The file store: uploads under random names, served back read-only. A path is never built from
+// the client's file name; the kind of a file comes from its first bytes, not from what it claims.
+
+const MAX_BYTES = 20 * 1024 * 1024
+
+interface StoredFile {
+  id: number
+  type: string
+  realName: string
+  /** The client's own name, kept as data only. */
+  name: string
+  suffix: string
+  size: number
+  mime: string
+  createTime: string
+}
+
+interface Kind {
+  type: string
+  suffix: string
+  mime: string
+}
+
+/** Images and PDF documents, recognised by their signature. */
+export function detectKind(b: Buffer): Kind | null {
+  const at = (offset: number, sig: number[]) => sig.every((x, i) => b[offset + i] === x)
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image', suffix: 'png', mime: 'image/png' }
+  if (at(0, [0xff, 0xd8, 0xff])) return { type: 'image', suffix: 'jpg', mime: 'image/jpeg' }
+  if (at(0, [0x47, 0x49, 0x46, 0x38])) return { type: 'image', suffix: 'gif', mime: 'image/gif' }
+  if (at(0, [0x52, 0x49, 0x46, 0x46]) && at(8, [0x57, 0x45, 0x42, 0x50])) return { type: 'image', suffix: 'webp', mime: 'image/webp' }
+  if (at(4, [0x66, 0x74, 0x79, 0x70])) {
+    const brand = b.subarray(8, 12).toString('latin1')
+    if (['heic', 'heix', 'mif1', 'msf1', 'heim', 'heis'].includes(brand)) return { type: 'image', suffix: 'heic', mime: 'image/heic' }
+  }
+  if (at(0, [0x25, 0x50, 0x44, 0x46, 0x2d])) return { type: 'pdf', suffix: 'pdf', mime: 'application/pdf' }
+  return null
+}
+
+const NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic|pdf)$/
+const TYPE_RE = /^(image|pdf)$/
+
+function store(db: Db): { rows: StoredFile[]; bytes: Map<string, Buffer> } {
+  const rows = (db.tables.localStorage ??= []) as unknown as StoredFile[]
+  let bytes = db.state.fileBytes as Map<string, Buffer> | undefined
+  if (!(bytes instanceof Map)) {
+    bytes = new Map()
+    db.state.fileBytes = bytes
+  }
+  return { rows, bytes }
+}
+
+/** The client's name as plain data: no control characters, no path, bounded length. */
+function cleanName(v: unknown): string {
+  if (typeof v !== 'string') return ''
+  // eslint-disable-next-line no-control-regex
+  const base = v.replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop() ?? ''
+  return base.slice(0, 200)
+}
+
+function now(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+function register(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db
+
+  // multipart only for the upload, in its own context
+  void app.register(async (scope) => {
+    if (!scope.hasContentTypeParser('multipart/form-data')) {
+      await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+    }
+
+    scope.post('/api/localStorage', async (req, reply) => {
+      ctx.user(req)
+      if (!req.isMultipart()) return ctx.fail(reply, 400, '请以multipart方式上传文件')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return ctx.fail(reply, 400, '缺少文件')
+      let data: Buffer
+      try {
+        data = await part.toBuffer()
+      } catch {
+        return ctx.fail(reply, 413, '文件过大')
+      }
+      if (data.length === 0) return ctx.fail(reply, 400, '文件为空')
+      const kind = detectKind(data)
+      if (!kind) return ctx.fail(reply, 400, '不支持的文件类型')
+      const field = part.fields.fileName as { value?: unknown } | undefined
+      const given = cleanName(field && 'value' in field ? field.value : undefined) || cleanName(part.filename)
+      const realName = `${crypto.randomBytes(16).toString('hex')}.${kind.suffix}`
+      const row: StoredFile = {
+        id: ctx.nextId(),
+        type: kind.type,
+        realName,
+        name: given || realName,
+        suffix: kind.suffix,
+        size: data.length,
+        mime: kind.mime,
+        createTime: now(),
+      }
+      const s = store(db)
+      s.rows.push(row)
+      s.bytes.set(`${row.type}/${row.realName}`, data)
+      return { id: row.id, type: row.type, realName: row.realName, name: row.name, suffix: row.suffix, size: row.size }
+    })
+  })
+
+  app.get('/file/:type/:realName', async (req, reply) => {
+    const { type, realName } = req.params as { type: string; realName: string }
+    const s = store(db)
+    const row = TYPE_RE.test(type) && NAME_RE.test(realName) ? s.rows.find((r) => r.type === type && r.realName === realName) : undefined
+    const bytes = row ? s.bytes.get(`${row.type}/${row.realName}`) : undefined
+    if (!row || !bytes) return ctx.fail(reply, 404, '文件不存在')
+    reply
+      .header('Content-Type', row.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', 'inline')
+      .header('Cache-Control', 'private, max-age=3600')
+    return reply.send(bytes)
+  })
+}
+
+const mod: RouteModule = {
+  seed(db) {
+    db.tables.localStorage = []
+    db.state.fileBytes = new Map<string, Buffer>()
+  },
+  register,
+}
+export default mod
