@@ -21,7 +21,10 @@ export const apiNames = [
 export type ApiName = (typeof apiNames)[number]
 
 type ApiModule = Record<string, unknown> & { default?: Record<string, unknown> }
-const modules = import.meta.glob<ApiModule>('./api/*.ts', { eager: true })
+// only the feature modules: not the request client, not tests
+const modules = import.meta.glob<ApiModule>(['./api/*.ts', '!./api/*.test.ts', '!./api/request.ts', '!./api/settings.ts'], {
+  eager: true,
+})
 
 export const apiRegistry = {
   names(): readonly ApiName[] {

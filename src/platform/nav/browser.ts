@@ -1,6 +1,6 @@
 // Browser binding of the page stack: the address hash shows the top page, the browser's back
 // button goes back one page, and document visibility drives app show/hide.
-import { emitAppHide, emitAppShow, launchApp, navigateBack, onStackChange, topPage } from './runtime'
+import { emitAppHide, emitAppShow, hasRoute, launchApp, navigateBack, onStackChange, parseUrl, reLaunch, topPage } from './runtime'
 
 /** "#/pages/x/y?a=1" -> "pages/x/y?a=1" (read with decodeURI; a bad escape keeps the text). */
 export function urlFromHash(hash: string): string {
@@ -18,33 +18,43 @@ export function hashOf(fullPath: string): string {
 }
 
 /**
- * Keeps two history entries: a base and the current page. The back button lands on the base;
- * we push the current page again and go back in the stack, so the browser can never leave the
- * app and the hash always matches the top page.
+ * Keeps a history entry below the current one. The back button lands on it; we go back in the
+ * stack and push the (new) top page again, so the browser never leaves the app and the hash
+ * always matches the top page. An address typed by hand opens that page alone.
  */
 export function bindBrowser(win: Window = window): () => void {
   const doc = win.document
-  const write = (push: boolean) => {
+  const hist = win.history
+  let cur = 1
+  const topHash = () => {
     const top = topPage()
-    if (!top) return
-    const url = hashOf(top.fullPath)
-    if (push) win.history.pushState({ sorvanta: 'top' }, '', url)
-    else win.history.replaceState({ sorvanta: 'top' }, '', url)
+    return top ? hashOf(top.fullPath) : win.location.hash
   }
-  // base entry under the current one
-  win.history.replaceState({ sorvanta: 'base' }, '', win.location.hash || hashOf(topPage()?.fullPath ?? ''))
-  win.history.pushState({ sorvanta: 'top' }, '', win.location.hash)
-  const offStack = onStackChange(() => write(false))
-  write(false)
+  hist.replaceState({ sv: 0 }, '', topHash())
+  hist.pushState({ sv: 1 }, '', topHash())
+  const offStack = onStackChange(() => hist.replaceState({ sv: cur }, '', topHash()))
 
   const onPop = (ev: PopStateEvent) => {
-    const state = ev.state as { sorvanta?: string } | null
-    if (state?.sorvanta === 'top') {
-      // forward into the old entry: just keep the hash right
-      write(false)
+    const sv = (ev.state as { sv?: unknown } | null)?.sv
+    if (typeof sv !== 'number') {
+      // a new address: open it as a deep link when it names a page
+      cur += 1
+      const url = urlFromHash(win.location.hash)
+      const top = topPage()
+      const { route } = parseUrl(url)
+      if (url && hasRoute(route) && (!top || top.fullPath !== url)) {
+        hist.replaceState({ sv: cur }, '', win.location.hash)
+        void reLaunch({ url }).catch(() => undefined)
+      } else hist.replaceState({ sv: cur }, '', topHash())
       return
     }
-    write(true)
+    if (sv >= cur) {
+      cur = sv
+      hist.replaceState({ sv: cur }, '', topHash())
+      return
+    }
+    cur = sv + 1
+    hist.pushState({ sv: cur }, '', topHash())
     void navigateBack({ delta: 1 }, 'backbutton').catch(() => undefined)
   }
   const onVisibility = () => {

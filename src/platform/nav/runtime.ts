@@ -162,6 +162,11 @@ export function configureNav(next: NavConfig): void {
   config = next
 }
 
+/** Whether a route stands in the page table. */
+export function hasRoute(route: string): boolean {
+  return !!config?.findPage(route)
+}
+
 function cfg(): NavConfig {
   if (!config) throw new Error('page stack is not configured')
   return config
