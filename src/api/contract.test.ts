@@ -165,7 +165,7 @@ const TABLE: Record<string, [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, 
     ['getMyReceivedEmergency', 'GET', '/api/emergencyReport/receive', 'q'],
   ],
 }
-// The exports whose value goes into the path.
+// Exports checked only among the special cases below.
 const PATH_EXPORTS = { login: ['getUserInfoByCode', 'getUserInfoByOpenid', 'account'] }
 
 type Fn = (arg?: any) => Promise<unknown>

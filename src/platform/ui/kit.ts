@@ -29,6 +29,8 @@ export function textToast(text: string, icon: NonNullable<ToastOptions['icon']>,
     type: TYPES[icon] ?? 'text',
     duration: duration > 0 ? duration : 1500,
     className: `sv-toast sv-toast-${source}`,
+    // beside the loading indicator the text goes lower, so both stay readable
+    position: loadingHandle ? 'bottom' : 'middle',
     forbidClick: false,
   })
 }
