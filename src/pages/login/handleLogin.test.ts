@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const nav = vi.hoisted(() => ({
+  redirectTo: vi.fn(async (_o: { url: string }) => {}),
+  reLaunch: vi.fn(async (_o: { url: string }) => {}),
+  navigateTo: vi.fn(async (_o: { url: string }) => {}),
+  getCurrentPages: vi.fn(() => []),
+}))
+vi.mock('@/platform/nav', () => nav)
+
+import { memoryPlatform } from '@/platform/install'
+import { handleLogin, savedPageUrl } from './handleLogin'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  nav.redirectTo.mockClear()
+  nav.reLaunch.mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('savedPageUrl', () => {
+  it.each([
+    ['a saved page with its query', 'pages/notice/commitDetails', '{"id":"12"}', '/pages/notice/commitDetails?id=12'],
+    ['values in the saved order, as saved', 'pages/index/problem', '{"deptId":"22","riskLevel":"%E9%87%8D"}', '/pages/index/problem?deptId=22&riskLevel=%E9%87%8D'],
+    ['an empty record', 'pages/notice/commitDetails', '{}', '/pages/notice/commitDetails?'],
+    ['absent parameters', 'pages/notice/commitDetails', '', '/pages/notice/commitDetails?'],
+    ['a record rather than its JSON text', 'pages/notice/commitDetails', { id: 12 }, '/pages/notice/commitDetails?id=12'],
+    ['parameters that do not parse', 'pages/notice/commitDetails', '{id:', '/pages/notice/commitDetails?'],
+    ['parameters that are a list', 'pages/notice/commitDetails', '[1,2]', '/pages/notice/commitDetails?'],
+    ['nested values dropped', 'pages/notice/list', '{"type":"1","x":{"a":1}}', '/pages/notice/list?type=1'],
+    ['a value that would add keys', 'pages/notice/list', '{"type":"1&admin=1#x"}', '/pages/notice/list?type=1%26admin=1%23x'],
+    ['a leading slash', '/pages/notice/list', '{}', '/pages/notice/list?'],
+    ['no saved route', '', '{"id":"1"}', null],
+    ['a route outside the page table', 'pages/evil/page', '{}', null],
+    ['a route carrying its own query', 'pages/notice/list?type=1', '{}', null],
+    ['the sign-in page itself', 'pages/login/index', '{}', null],
+    ['a route that is not text', 42, '{}', null],
+  ])('%s', (_name, route, params, expected) => {
+    expect(savedPageUrl(route, params)).toBe(expected)
+  })
+})
+
+describe('handleLogin', () => {
+  const answer = { token: 'tok-1', user: { user: { id: 1, nickName: '张伟' }, roles: [] } }
+
+  it('stores the sign-in, removes the saved page at once and opens it one second later', () => {
+    const { storage } = memoryPlatform()
+    storage.set('currentRoute', 'pages/notice/commitDetails')
+    storage.set('currentParams', JSON.stringify({ id: '12' }))
+    handleLogin(answer)
+    expect(storage.get('access_token')).toBe('tok-1')
+    expect(storage.get('userInfo')).toEqual(answer.user)
+    expect(storage.get('currentRoute')).toBe('')
+    expect(storage.get('currentParams')).toBe('')
+    vi.advanceTimersByTime(999)
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/notice/commitDetails?id=12' })
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nothing saved', undefined],
+    ['a corrupt saved route', 'pages/login/index'],
+  ])('relaunches the home page with %s', (_n, route) => {
+    const { storage } = memoryPlatform()
+    if (route) storage.set('currentRoute', route)
+    handleLogin(answer)
+    vi.advanceTimersByTime(1000)
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+})
