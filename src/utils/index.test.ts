@@ -155,10 +155,25 @@ describe('encrypt', () => {
     expect(() => encrypt(pw)).toThrow(/too long/)
   })
 
-  it('refuses without a configured key, and with a key that does not parse', () => {
+  it('reads the key as PEM with headers, as one line with "\\n" escapes, and as PKCS#1', () => {
+    const withHeaders = publicKey.export({ type: 'spki', format: 'pem' }).toString()
+    const pkcs1 = publicKey.export({ type: 'pkcs1', format: 'der' }).toString('base64')
+    for (const key of [withHeaders, withHeaders.replace(/\n/g, '\\n'), pkcs1]) {
+      vi.stubEnv('VITE_RSA_PUBLIC_KEY', key)
+      expect(decrypt(encrypt('abc'))).toBe('abc')
+    }
+  })
+
+  it.each([['not a key'], ['MIIB'], [spki.slice(0, 60)], [Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]).toString('base64')]])(
+    'refuses a key that does not read: %s',
+    (key) => {
+      vi.stubEnv('VITE_RSA_PUBLIC_KEY', key)
+      expect(() => encrypt('x')).toThrow(/cannot be read/)
+    },
+  )
+
+  it('refuses without a configured key', () => {
     vi.stubEnv('VITE_RSA_PUBLIC_KEY', '')
     expect(() => encrypt('x')).toThrow(/not configured/)
-    vi.stubEnv('VITE_RSA_PUBLIC_KEY', 'not a key')
-    expect(() => encrypt('x')).toThrow(Error)
   })
 })

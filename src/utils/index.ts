@@ -1,4 +1,3 @@
-import { JSEncrypt } from 'jsencrypt'
 import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 
@@ -63,6 +62,76 @@ function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
   return result
 }
 
+function fromBase64(b64: string): Uint8Array {
+  const bin = atob(b64)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/**
+ * Modulus and exponent of an RSA public key given as PEM or bare Base64 of its DER
+ * SubjectPublicKeyInfo (or of a PKCS#1 RSAPublicKey). Read by hand so the utilities carry no
+ * crypto library into every page.
+ */
+function readRsaPublicKey(text: string): { n: bigint; e: bigint } {
+  const bad = () => new PasswordEncryptError('the password key cannot be read')
+  const b64 = text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
+  let der: Uint8Array
+  try {
+    der = fromBase64(b64)
+  } catch {
+    throw bad()
+  }
+  let pos = 0
+  const read = (tag: number): Uint8Array => {
+    if (der[pos] !== tag) throw bad()
+    pos++
+    let len = der[pos++]
+    if (len === undefined) throw bad()
+    if (len & 0x80) {
+      const count = len & 0x7f
+      if (count < 1 || count > 3) throw bad()
+      len = 0
+      for (let i = 0; i < count; i++) len = (len << 8) | der[pos++]
+    }
+    if (pos + len > der.length) throw bad()
+    const body = der.subarray(pos, pos + len)
+    pos += len
+    return body
+  }
+  const within = (body: Uint8Array, fn: () => void) => {
+    const [saveDer, savePos] = [der, pos]
+    der = body
+    pos = 0
+    fn()
+    der = saveDer
+    pos = savePos
+  }
+  let n = 0n
+  let e = 0n
+  const rsaKey = (seq: Uint8Array) =>
+    within(seq, () => {
+      n = bytesBigInt(read(0x02))
+      e = bytesBigInt(read(0x02))
+    })
+  const outer = read(0x30)
+  within(outer, () => {
+    if (der[0] === 0x02) {
+      // PKCS#1 RSAPublicKey
+      pos = 0
+      rsaKey(outer)
+      return
+    }
+    read(0x30) // algorithm identifier
+    const bits = read(0x03)
+    if (bits[0] !== 0) throw bad()
+    within(bits.subarray(1), () => rsaKey(read(0x30)))
+  })
+  if (n <= 0n || e <= 0n) throw bad()
+  return { n, e }
+}
+
 /**
  * RSAES-PKCS1-v1_5 with the installation's public key, Base64 of the full key-size block (88
  * characters for the 512-bit key). The key is read anew on each call. The text goes as UTF-8;
@@ -72,17 +141,7 @@ function modPow(base: bigint, exp: bigint, mod: bigint): bigint {
 export function encrypt(text: string): string {
   const pem = passwordPublicKey()
   if (!pem) throw new PasswordEncryptError('the password key is not configured (VITE_RSA_PUBLIC_KEY)')
-  const rsa = new JSEncrypt()
-  rsa.setPublicKey(pem)
-  let key: { n?: { toString(radix: number): string }; e?: number }
-  try {
-    key = rsa.getKey() as unknown as typeof key
-  } catch {
-    throw new PasswordEncryptError('the password key cannot be read')
-  }
-  if (!key?.n || !key.e) throw new PasswordEncryptError('the password key cannot be read')
-  const n = BigInt('0x' + key.n.toString(16))
-  const e = BigInt(key.e)
+  const { n, e } = readRsaPublicKey(pem)
   const k = Math.ceil(n.toString(16).length / 2)
   const message = new TextEncoder().encode(String(text ?? ''))
   if (message.length > k - 11) {
