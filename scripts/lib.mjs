@@ -146,7 +146,7 @@ export async function startDemoServer({ port, privateKeyPem, testMode = false, l
 }
 
 export async function startPreview({ port, outDir, serverUrl, logFile }) {
-  const child = startProcess(BIN('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  const child = startProcess(BIN('vite'), ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
     env: { SORVANTA_SERVER: serverUrl },
     logFile,
   })
