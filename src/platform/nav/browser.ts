@@ -2,15 +2,21 @@
 // button goes back one page, and document visibility drives app show/hide.
 import { emitAppHide, emitAppShow, hasRoute, launchApp, navigateBack, onStackChange, parseUrl, reLaunch, topPage } from './runtime'
 
-/** "#/pages/x/y?a=1" -> "pages/x/y?a=1" (read with decodeURI; a bad escape keeps the text). */
+/**
+ * "#/pages/x/y?a=1" -> "pages/x/y?a=1". Read with decodeURI (the browser escapes what we wrote),
+ * except that "%25" stays as it is: an encoded "%" in a query value must not turn into an escape
+ * after a reload. A bad escape keeps the text as it stands.
+ */
 export function urlFromHash(hash: string): string {
-  let text = hash.replace(/^#/, '')
-  try {
-    text = decodeURI(text)
-  } catch {
-    // keep the address as it stands
-  }
-  return text.replace(/^\/+/, '')
+  const text = hash.replace(/^#/, '')
+  const parts = text.split(/%25/i).map((part) => {
+    try {
+      return decodeURI(part)
+    } catch {
+      return part
+    }
+  })
+  return parts.join('%25').replace(/^\/+/, '')
 }
 
 export function hashOf(fullPath: string): string {
