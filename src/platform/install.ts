@@ -7,7 +7,7 @@ import { createBrowserSystem, createMemorySystem, type MemorySystem, type System
 import { createBrowserPush, createMemoryPush, type MemoryPush } from './push'
 import { createBrowserAppPackage, createMemoryAppPackage, type MemoryAppPackage } from './appPackage'
 import { createBrowserOAuth, createMemoryOAuth } from './oauth'
-import { createBrowserMedia, createMemoryMedia, type MediaService } from './media'
+import { createBrowserMedia, createMemoryMedia, type MediaService, type MemoryMedia } from './media'
 import type { PermissionsService } from './permissions'
 import type { BleService } from './ble'
 
@@ -89,13 +89,14 @@ export interface MemoryPlatform {
   push: MemoryPush
   appPackage: MemoryAppPackage
   oauth: ReturnType<typeof createMemoryOAuth>
+  media: MemoryMedia
 }
 
 let current: MemoryPlatform | null = null
 
 /**
  * Installs a fresh in-memory platform (tests). Every call starts from empty storage, no scripted
- * answers and no recorded calls. media/permissions/ble are stand-ins unless given in `overrides`.
+ * answers and no recorded calls. permissions/ble are stand-ins unless given in `overrides`.
  */
 export function installMemoryPlatform(
   opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> & { nativeRuntime?: boolean; origin?: string } } = {},
@@ -109,10 +110,10 @@ export function installMemoryPlatform(
     push: createMemoryPush(),
     appPackage: createMemoryAppPackage(),
     oauth: createMemoryOAuth(),
+    media: createMemoryMedia(),
   }
   provideAll({
     ...p,
-    media: createMemoryMedia(),
     permissions: unavailablePermissions(),
     ble: unavailableBle(),
     ...overrides,
