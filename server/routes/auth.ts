@@ -129,6 +129,7 @@ function issueCaptcha(ctx: Ctx): { uuid: string; img: string } {
   const code = randomCode(CAPTCHA_ALPHABET, 4)
   s.codes.set(`captcha:${uuid}`, { code, expires: now + CAPTCHA_TTL_MS, sentAt: now, tries: 0 })
   ctx.lastCodes.set('captcha', code)
+  ctx.say(`[图形验证码] ${code}（2分钟内有效）`)
   const img = `data:image/svg+xml;base64,${Buffer.from(captchaSvg(code)).toString('base64')}`
   return { uuid, img }
 }

@@ -61,6 +61,25 @@ describe('handleLogin', () => {
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 
+  it('brings a saved tab page back by a relaunch, with its query', async () => {
+    const { storage } = memoryPlatform()
+    storage.set('currentRoute', 'pages/index/index')
+    storage.set('currentParams', '{"a":"1"}')
+    handleLogin(answer)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index?a=1' })
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the home page when the saved page cannot open', async () => {
+    const { storage } = memoryPlatform()
+    storage.set('currentRoute', 'pages/notice/list')
+    nav.redirectTo.mockRejectedValueOnce(new Error('page failed to load'))
+    handleLogin(answer)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
   it.each([
     ['nothing saved', undefined],
     ['a corrupt saved route', 'pages/login/index'],

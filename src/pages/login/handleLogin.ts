@@ -1,6 +1,6 @@
 import { storage } from '@/platform/storage'
 import { redirectTo, reLaunch } from '@/platform/nav'
-import { findPage } from '@/app.config'
+import { findPage, isTabPage } from '@/app.config'
 
 export const SIGN_IN_ROUTE = 'pages/login/index'
 export const HOME_ROUTE = 'pages/index/index'
@@ -70,8 +70,21 @@ export function handleLogin(answer: SignInAnswer): void {
   storage.set('access_token', answer.token)
   storage.set('userInfo', answer.user)
   const target = takeSavedPage()
-  setTimeout(() => {
-    if (target === null) void reLaunch({ url: `/${HOME_ROUTE}` })
-    else void redirectTo({ url: target })
-  }, 1000)
+  setTimeout(() => void returnTo(target), 1000)
+}
+
+// A tab page cannot replace another page on the stack, so a saved tab page comes back by a relaunch;
+// if the saved page cannot open at all, the home page does.
+async function returnTo(target: string | null): Promise<void> {
+  const home = `/${HOME_ROUTE}`
+  if (target === null) {
+    await reLaunch({ url: home }).catch(() => undefined)
+    return
+  }
+  try {
+    if (isTabPage(target.split('?')[0])) await reLaunch({ url: target })
+    else await redirectTo({ url: target })
+  } catch {
+    await reLaunch({ url: home }).catch(() => undefined)
+  }
 }
