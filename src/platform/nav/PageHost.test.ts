@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { appConfig, findPage } from '@/app.config'
+import PageHost from './PageHost.vue'
+import {
+  configureNav,
+  getCurrentPages,
+  hideTabBar,
+  launchApp,
+  navigateTo,
+  onReachBottom,
+  onLoad,
+  resetNav,
+  setNavigationBarTitle,
+  switchTab,
+} from './runtime'
+
+let bottoms: string[] = []
+// A page that counts its own taps, to show that a covered page keeps its state.
+const Counter = defineComponent({
+  setup() {
+    const n = ref(0)
+    const route = ref('')
+    onLoad((q) => (route.value = q.tag ?? ''))
+    onReachBottom(() => bottoms.push(route.value))
+    return () => h('button', { class: 'counter', onClick: () => n.value++ }, `taps ${n.value} ${route.value}`)
+  },
+})
+
+let w: VueWrapper
+const settle = async () => {
+  await nextTick()
+  await new Promise((r) => setTimeout(r, 0))
+  await nextTick()
+}
+const shown = () => w.findAll('.page-shell').filter((s) => (s.element as HTMLElement).style.display !== 'none')
+
+beforeEach(async () => {
+  resetNav()
+  bottoms = []
+  configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => Counter })
+  w = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body })
+  await launchApp()
+  await settle()
+})
+afterEach(() => w.unmount())
+
+describe('page host', () => {
+  it('draws the tab bar under a tab page and no system bar for a custom page', () => {
+    expect(shown()).toHaveLength(1)
+    expect(shown()[0].find('.sys-nav-bar').exists()).toBe(false)
+    expect(shown()[0].findAll('.native-tab').map((t) => t.text())).toEqual(['首页', '数据看板', '随手拍', '我的'])
+    expect(w.find('.launch-screen').exists()).toBe(false)
+  })
+
+  it('keeps the covered page mounted with its state and draws title and back arrow above it', async () => {
+    await shown()[0].find('.counter').trigger('click')
+    await navigateTo({ url: '/pages/notice/list?tag=x' })
+    await settle()
+    expect(w.findAll('.page-shell')).toHaveLength(2)
+    const top = shown()[0]
+    expect(top.find('.sys-nav-title').text()).toBe('问题整改通知单')
+    expect(top.find('.native-tab-bar').exists()).toBe(false)
+    setNavigationBarTitle({ title: '新标题' })
+    await nextTick()
+    expect(top.find('.sys-nav-title').text()).toBe('新标题')
+    await top.find('.sys-nav-back').trigger('click')
+    await settle()
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(shown()[0].find('.counter').text()).toBe('taps 1')
+  })
+
+  it('hideTabBar hides the bar; a tap on a tab switches to it', async () => {
+    await shown()[0].findAll('.native-tab')[3].trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/business/user'])
+    expect(shown()[0].find('.native-tab--on').text()).toBe('我的')
+    hideTabBar()
+    await nextTick()
+    expect(shown()[0].find('.native-tab-bar').exists()).toBe(false)
+    await switchTab({ url: '/pages/index/index' })
+    await settle()
+    expect(shown()[0].find('.native-tab-bar').exists()).toBe(true)
+  })
+
+  it('reach-bottom fires for the scroll box of the top page', async () => {
+    await navigateTo({ url: '/pages/notice/list?tag=list' })
+    await settle()
+    const box = shown()[0].find('.page-scroll').element as HTMLElement
+    Object.defineProperty(box, 'clientHeight', { value: 500, configurable: true })
+    Object.defineProperty(box, 'scrollHeight', { value: 1000, configurable: true })
+    box.scrollTop = 500
+    box.dispatchEvent(new Event('scroll'))
+    box.dispatchEvent(new Event('scroll'))
+    expect(bottoms).toEqual(['list'])
+  })
+})
