@@ -185,4 +185,30 @@ describe('accounts', () => {
     expect(await stored(page, 'access_token')).toBeNull()
     expect(await stored(page, 'userInfo')).toBeNull()
   })
+
+  it('changes the name and the phone number from the profile', async () => {
+    const { page } = await openApp('pages/business/user', { as: 'lina' })
+    const profile = page.locator('.user-page:visible')
+    await expect.poll(() => profile.getByText('李娜').isVisible(), { timeout: 10000 }).toBe(true)
+
+    await profile.locator('.user-edit').click()
+    const nameDialog = page.locator('.van-dialog:visible', { hasText: '修改个人信息' })
+    await nameDialog.getByPlaceholder('请输入姓名').fill('李娜娜')
+    await nameDialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.getByText('修改成功').first().isVisible()).toBe(true)
+    await expect.poll(() => profile.getByText('李娜娜').isVisible(), { timeout: 5000 }).toBe(true)
+
+    await profile.getByText('手机号').click()
+    const phoneDialog = page.locator('.van-dialog:visible', { hasText: '修改手机号' })
+    await phoneDialog.getByPlaceholder('请输入手机号').fill('13600007777')
+    await phoneDialog.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => phoneDialog.getByText(/^\d+秒重新获取$/).count(), { timeout: 5000 }).toBe(1)
+    await screenshot(page, 'accounts-profile-phone')
+    const code = Object.entries(await lastCodes()).find(([k]) => k.startsWith('sms:13600007777:phone:'))?.[1]
+    expect(code).toMatch(/^\d{6}$/)
+    await phoneDialog.getByPlaceholder('请输入验证码').fill(code!)
+    await phoneDialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => profile.getByText('136****7777').isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await stored(page, 'userInfo')).toMatchObject({ user: { nickName: '李娜娜', phone: '13600007777' } })
+  })
 })
