@@ -24,7 +24,7 @@ try {
       void stop(1)
     }
   })
-  const web = startProcess(BIN('vite'), ['--port', String(webPort), '--strictPort', '--host', '127.0.0.1'], {
+  const web = startProcess(BIN('vite'), ['--port', String(webPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
     env: { VITE_RSA_PUBLIC_KEY: keys.publicKeyBase64, SORVANTA_SERVER: server.url, SORVANTA_WEB_PORT: String(webPort) },
     inherit: true,
   })
