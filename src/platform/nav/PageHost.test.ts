@@ -17,6 +17,14 @@ import {
 } from './runtime'
 
 let bottoms: string[] = []
+// A block inside a page that registers its own handler and may be removed.
+const Block = defineComponent({
+  setup() {
+    onReachBottom(() => bottoms.push('block'))
+    return () => h('i', 'block')
+  },
+})
+const withBlock = ref(true)
 // A page that counts its own taps, to show that a covered page keeps its state.
 const Counter = defineComponent({
   setup() {
@@ -24,7 +32,10 @@ const Counter = defineComponent({
     const route = ref('')
     onLoad((q) => (route.value = q.tag ?? ''))
     onReachBottom(() => bottoms.push(route.value))
-    return () => h('button', { class: 'counter', onClick: () => n.value++ }, `taps ${n.value} ${route.value}`)
+    return () => [
+      h('button', { class: 'counter', onClick: () => n.value++ }, `taps ${n.value} ${route.value}`),
+      withBlock.value ? h(Block) : null,
+    ]
   },
 })
 
@@ -39,6 +50,7 @@ const shown = () => w.findAll('.page-shell').filter((s) => (s.element as HTMLEle
 beforeEach(async () => {
   resetNav()
   bottoms = []
+  withBlock.value = true
   configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => Counter })
   w = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body })
   await launchApp()
@@ -93,6 +105,14 @@ describe('page host', () => {
     box.scrollTop = 500
     box.dispatchEvent(new Event('scroll'))
     box.dispatchEvent(new Event('scroll'))
-    expect(bottoms).toEqual(['list'])
+    expect(bottoms).toEqual(['list', 'block'])
+    // a removed block no longer hears the page's events
+    withBlock.value = false
+    await nextTick()
+    box.scrollTop = 0
+    box.dispatchEvent(new Event('scroll'))
+    box.scrollTop = 500
+    box.dispatchEvent(new Event('scroll'))
+    expect(bottoms).toEqual(['list', 'block', 'list'])
   })
 })

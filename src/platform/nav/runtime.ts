@@ -4,6 +4,7 @@ import {
   getCurrentInstance,
   inject,
   markRaw,
+  onUnmounted,
   reactive,
   ref,
   shallowReactive,
@@ -97,10 +98,14 @@ export class PageEntry implements PageRecord {
     this.resolveMounted()
   }
 
-  on(ev: PageEvent, fn: Hook): void {
+  on(ev: PageEvent, fn: Hook): () => void {
     const list = this.hooks.get(ev) ?? []
     list.push(fn)
     this.hooks.set(ev, list)
+    return () => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    }
   }
 
   /** Runs the page's handlers of one event; returns true when a handler returned true. */
@@ -364,7 +369,6 @@ export function switchTab(opts: { url: string }): Promise<void> {
     stack.push(entry)
     changed('switchTab')
     if (cached) {
-      entry.tabBarHidden.value = false
       entry.emit('show')
     } else await arrive(entry)
   })
@@ -435,7 +439,9 @@ function currentEntry(hook: string): PageEntry | null {
 
 function hook(ev: PageEvent, name: string) {
   return (fn: Hook): void => {
-    currentEntry(name)?.on(ev, fn)
+    const off = currentEntry(name)?.on(ev, fn)
+    // a component inside the page (a list block, a load-more control) may go away before the page
+    if (off && getCurrentInstance()) onUnmounted(off)
   }
 }
 
