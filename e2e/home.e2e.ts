@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, currentHash, openApp, pageErrors, screenshot, tokenFor } from './helpers'
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
+}
+
+async function waitForHash(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => currentHash(page), { timeout: 10000 }).toBe(hash)
+}
+
+const home = (page: Page) => page.locator('.home')
+
+function monthBounds(): { first: string; last: string } {
+  const now = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate()
+  const ym = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`
+  return { first: `${ym}-01`, last: `${ym}-${pad(last)}` }
+}
+
+const TILES = ['整改通知单', '隐患排查记录', '巡检', '待办通知单', '检查任务', '多机构任务', '巡检问题', '抄送我的', '应急处置', '预警通知', '重大风险', '较大风险', '一般风险', '低风险', '重复发生隐患', '已超时隐患']
+
+describe('home page', () => {
+  it('signed out, every tile, the bell and every figure open the sign-in page', async () => {
+    const { page } = await openApp('pages/index/index')
+    await home(page).getByText('数据概览').waitFor()
+    const controls: { name: string; click: () => Promise<void> }[] = [
+      { name: 'bell', click: () => page.locator('[data-test="bell"]').click() },
+      ...TILES.map((t) => ({ name: t, click: () => home(page).getByText(t, { exact: true }).first().click() })),
+    ]
+    for (const c of controls) {
+      await c.click()
+      await waitForRoute(page, 'pages/login/index')
+      await page.goBack()
+      await waitForRoute(page, 'pages/index/index')
+      await home(page).getByText('数据概览').waitFor()
+    }
+    // no unit list without a token: the picker stays shut
+    await home(page).getByText('本月').click()
+    expect(await page.getByText('选择单位').isVisible()).toBe(false)
+  })
+
+  it('signed in, shows the seeded counts and opens the feature pages with their queries', async () => {
+    const { token } = await tokenFor('zhangwei')
+    const todo = await api<{ totalElements: number }>('/api/checkProblem/problemTodo?page=0&size=1000', { token })
+    const tasks = await api<{ totalElements: number }>('/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=1000', { token })
+    const stat = await api<Record<string, number>>('/api/checkProblem/statProblem?self=2&deptId=-1', { token })
+    const unread = await api<number>('/api/message/unReadCount', { token })
+    expect(todo.body.totalElements).toBeGreaterThan(0)
+
+    const { page } = await openApp('pages/index/index', { as: 'zhangwei' })
+    // a group-department user starts on all business units
+    await home(page).getByText('全部事业部').waitFor()
+    await expect.poll(() => page.locator('[data-test="badge-待办通知单"]').textContent()).toBe(String(todo.body.totalElements))
+    expect(await page.locator('[data-test="badge-检查任务"]').textContent()).toBe(String(tasks.body.totalElements))
+    await expect.poll(() => home(page).locator('.home__risk-item').first().locator('.home__risk-num').textContent()).toBe(String(stat.body.seriousNum))
+    expect(await home(page).locator('.home__risk-num').allTextContents()).toEqual([stat.body.seriousNum, stat.body.largerNum, stat.body.generalNum, stat.body.lowNum].map(String))
+    if (unread.body > 0) expect(await page.locator('[data-test="bell-dot"]').count()).toBe(1)
+    await screenshot(page, 'home-signed-in')
+
+    const { first, last } = monthBounds()
+    const roads: [string, string][] = [
+      ['待办通知单', 'pages/notice/list?type=0'],
+      ['整改通知单', 'pages/notice/list?type=1'],
+      ['检查任务', 'pages/securityCheck/list?type=0&subType=0'],
+      ['多机构任务', 'pages/securityCheck/list?type=2&subType=1'],
+      ['隐患排查记录', 'pages/record/index?deptId=22'],
+      // zhangwei has patrol points
+      ['巡检问题', 'pages/inspection/inspection?current=2'],
+      ['较大风险', `pages/index/problem?deptId=22&riskLevel=较大风险&createTimeStart=${first}&createTimeEnd=${last}`],
+      ['重复发生隐患', `pages/index/problem?deptId=22&repeatNum=1&createTimeStart=${first}&createTimeEnd=${last}&groupCheck=1`],
+      ['已超时隐患', 'pages/index/problem?deptId=22&overtime=1'],
+    ]
+    for (const [tile, hash] of roads) {
+      await home(page).getByText(tile, { exact: true }).first().click()
+      await waitForHash(page, hash)
+      await page.goBack()
+      await waitForRoute(page, 'pages/index/index')
+      await home(page).getByText('数据概览').waitFor()
+    }
+    expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+
+  it('the unit picker changes the figures to the chosen unit', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'zhangwei' })
+    await home(page).getByText('全部事业部').waitFor()
+    await home(page).getByText('本月').click()
+    const { token } = await tokenFor('zhangwei')
+    const units = await api<{ id: number; name: string }[]>('/api/dept/enterprise', { token })
+    const target = units.body[0]
+    await page.locator('.van-picker').getByText(target.name).first().waitFor()
+    await page.locator('.van-picker-column__item', { hasText: target.name }).first().click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('[data-test="unit"]').textContent()).toContain(target.name)
+    const stat = await api<Record<string, number>>(`/api/checkProblem/statProblem?self=2&deptId=${target.id}`, { token })
+    await expect.poll(() => home(page).locator('.home__risk-num').allTextContents()).toEqual(
+      [stat.body.seriousNum, stat.body.largerNum, stat.body.generalNum, stat.body.lowNum].map(String),
+    )
+    await home(page).getByText('较大风险', { exact: true }).click()
+    await expect.poll(() => currentHash(page)).toContain(`pages/index/problem?deptId=${target.id}&riskLevel=较大风险`)
+  })
+})
+
+describe('push messages', () => {
+  it('a push "click" opens its page and marks the message read; a received push shows a banner', async () => {
+    const { token, user } = await tokenFor('wangfang')
+    const list = await api<{ content: { id: number; readStatus: number; moduleName: string; moduleId: number }[] }>('/api/message?page=0&size=50', { token })
+    const msg = list.body.content.find((m) => m.readStatus === 0 && m.moduleName === 'CheckProblem')!
+    expect(msg).toBeTruthy()
+
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    await home(page).getByText('数据概览').waitFor()
+    await page.evaluate(
+      (p) => (window as unknown as { __sorvantaPush: { inject(ev: unknown): void } }).__sorvantaPush.inject({ type: 'click', data: { payload: p } }),
+      { id: String(msg.id), moduleName: msg.moduleName, moduleId: String(msg.moduleId) },
+    )
+    await waitForHash(page, `pages/notice/commitDetails?id=${msg.moduleId}`)
+    await expect
+      .poll(async () => (await api<typeof list.body>('/api/message?page=0&size=50', { token })).body.content.find((m) => m.id === msg.id)?.readStatus)
+      .toBe(1)
+
+    // a message that arrives while the app runs: a banner whose tap opens the record
+    await page.evaluate(() =>
+      (window as unknown as { __sorvantaPush: { inject(ev: unknown): void } }).__sorvantaPush.inject({
+        type: 'receive',
+        data: { payload: { title: '预警通知', content: '台风蓝色预警', moduleName: 'WarningNotice', moduleId: 951, badge: '2' } },
+      }),
+    )
+    await page.locator('.sv-push-banner').getByText('台风蓝色预警').click()
+    await waitForHash(page, 'pages/warning/detail?id=951')
+    expect(user).toBeTruthy()
+  })
+})
+
+describe('message centre', () => {
+  it('marks all read, the list reloads without "未读" and the badge follows', async () => {
+    const { page } = await openApp('pages/index/message', { as: 'wangfang' })
+    // HarmonyOS puts the badge through its own call, which the browser stand-in shows
+    await page.evaluate(() => localStorage.setItem('__platform', 'harmony'))
+    await page.reload()
+    await page.locator('[data-test="message-row"]').first().waitFor()
+    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toMatch(/^badge [1-9]/)
+    expect(await page.getByText('未读', { exact: true }).count()).toBeGreaterThan(0)
+    await screenshot(page, 'message-centre')
+
+    // a tap on a row marks it read and opens its record
+    const firstRow = page.locator('[data-test="message-row"]').first()
+    await firstRow.click()
+    await expect.poll(() => currentHash(page).then((h) => h.split('?')[0])).not.toBe('pages/index/message')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/message')
+
+    await page.getByText('已读', { exact: true }).click()
+    await page.getByText('已将所有未读消息置为已读').waitFor()
+    await expect.poll(() => page.getByText('未读', { exact: true }).count()).toBe(0)
+    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toBe('badge 0')
+    expect(await page.locator('.sv-dev-badge').isVisible()).toBe(false)
+
+    // paging: scrolling to the bottom appends the next page
+    const before = await page.locator('[data-test="message-row"]').count()
+    expect(before).toBe(10)
+    await page.mouse.wheel(0, 5000)
+    await expect.poll(() => page.locator('[data-test="message-row"]').count(), { timeout: 10000 }).toBeGreaterThan(10)
+  })
+})
+
+describe('data dashboard', () => {
+  it('draws its charts, and again for another period and unit', async () => {
+    const { page } = await openApp('pages/index/dashboard', { as: 'zhangwei' })
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/comprehensiveMonitor/all')) requests.push(decodeURIComponent(r.url().split('?')[1] ?? ''))
+    })
+    await page.getByText('隐患问题').waitFor()
+    await page.getByText('安全检查频次').first().waitFor()
+    const canvases = page.locator('.dash canvas')
+    await expect.poll(() => canvases.count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    await screenshot(page, 'dashboard-month')
+
+    await page.getByText('年度', { exact: true }).click()
+    const year = String(new Date().getFullYear())
+    await expect.poll(() => requests.some((q) => q.includes(`type=3&start=${year}&end=${year}`))).toBe(true)
+
+    // another unit through the unit chooser
+    await page.locator('.dash__dept .xm-cascader').click()
+    await page.locator('.xm-cascader__node', { hasText: 'Brellow集团' }).locator('.xm-cascader__label').click()
+    await page.locator('.xm-cascader__node', { hasText: '建设公司' }).locator('.xm-cascader__radio').click()
+    await expect.poll(() => requests.some((q) => q.startsWith(`deptId=31&type=3&start=${year}`))).toBe(true)
+    await page.waitForTimeout(1200)
+    await screenshot(page, 'dashboard-unit-year')
+    await page.getByText('问题分析', { exact: true }).click()
+    await page.getByText('问题重复发生', { exact: true }).click()
+    await page.getByText('危险源或潜在事件').waitFor()
+    await screenshot(page, 'dashboard-repeat-table')
+    await page.getByText('易发事故分析', { exact: true }).click()
+    await expect.poll(() => page.locator('[data-test="view-chart"] canvas').count()).toBeGreaterThan(0)
+    await screenshot(page, 'dashboard-accidents')
+    expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
