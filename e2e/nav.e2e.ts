@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentHash, openApp, pageErrors, screenshot } from './helpers'
+
+const SELECTED = 'rgb(80, 134, 250)'
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
+}
+
+function visibleTab(page: Page, text: string) {
+  return page.locator('.page-shell:visible .native-tab', { hasText: text })
+}
+
+describe('page stack in the browser', () => {
+  it('switches tabs with the native tab bar and marks the chosen one', async () => {
+    const { page } = await openApp('', { as: 'zhangwei' })
+    await waitForRoute(page, 'pages/index/index')
+    await visibleTab(page, '随手拍').click()
+    await waitForRoute(page, 'pages/business/snapshot')
+    await expect.poll(() => visibleTab(page, '随手拍').evaluate((el) => getComputedStyle(el).color)).toBe(SELECTED)
+    expect(await visibleTab(page, '首页').evaluate((el) => getComputedStyle(el).color)).not.toBe(SELECTED)
+    await screenshot(page, 'nav-tab-snapshot')
+    await visibleTab(page, '首页').click()
+    await waitForRoute(page, 'pages/index/index')
+    // the home page was kept: only one of it is mounted
+    expect(await page.locator('.page-shell[data-route="pages/index/index"]').count()).toBe(1)
+    expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+
+  it('an address typed by hand opens that page alone; back on it stays in the app', async () => {
+    const { page } = await openApp('', { as: 'zhangwei' })
+    await waitForRoute(page, 'pages/index/index')
+    await page.evaluate(() => {
+      location.hash = '#/pages/record/index?from=typed'
+    })
+    await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 10000 }).toBe('隐患排查记录单')
+    expect(await currentHash(page)).toBe('pages/record/index?from=typed')
+    expect(await page.locator('.page-shell:visible .sys-nav-back').count()).toBe(0)
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await currentHash(page)).toBe('pages/record/index?from=typed')
+    expect(await page.locator('.page-shell:visible .sys-nav-title').textContent()).toBe('隐患排查记录单')
+  })
+
+  it('a route outside the page table opens the entry page', async () => {
+    const { page } = await openApp('pages/nowhere/page?x=1')
+    await waitForRoute(page, 'pages/index/index')
+  })
+})
