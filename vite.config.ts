@@ -45,5 +45,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // Vant's ES build imports its CSS; let Vite handle it instead of Node
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -234,3 +234,20 @@ describe('password crypto', () => {
     expect(checkPassword('x', 'junk')).toBe(false)
   })
 })
+
+describe('the whole server', () => {
+  it('loads every route module, and a reset gives the same seed again', async () => {
+    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem })
+    try {
+      expect(full.modules).toContain('dict.ts')
+      // times made from the clock may move on between two seeds
+      const snapshot = () => JSON.stringify({ users: full.ctx.db.users.map((u) => full.ctx.publicUser(u)), depts: full.ctx.db.depts, tables: full.ctx.db.tables })
+        .replace(/\d{4}-\d\d-\d\d[ T]\d\d:\d\d(:\d\d)?/g, 'T')
+      const first = snapshot()
+      expect((await full.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+      expect(snapshot()).toBe(first)
+    } finally {
+      await full.app.close()
+    }
+  })
+})
