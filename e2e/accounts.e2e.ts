@@ -57,6 +57,7 @@ async function fillSmsForm(page: Page, phone: string, codeKey: string, password:
   await form.getByPlaceholder('请确认登录密码').fill(password)
 }
 
+// The tests of this file share one server state: each road uses its own accounts.
 describe('accounts', () => {
   it('signs in with the captcha and returns to the page that answered 401, with its query', async () => {
     const { page } = await openApp('pages/index/message?from=e2e')
@@ -125,6 +126,21 @@ describe('accounts', () => {
     await signInWithPassword(page, '13912340003', 'Reset#2024ok', refusedCaptcha)
     await waitForRoute(page, 'pages/index/index')
     expect(await stored(page, 'userInfo')).toMatchObject({ user: { username: 'wangfang' } })
+  })
+
+  it('activates an account that could not sign in yet', async () => {
+    const { page } = await openApp('pages/login/index')
+    await signInWithPassword(page, '13512340016', DEMO_PASSWORD)
+    await expect.poll(() => page.getByText('账号未激活，请先激活账号').first().isVisible()).toBe(true)
+
+    const { page: active } = await openApp('pages/login/active')
+    await fillSmsForm(active, '13512340016', 'sms:13512340016:account', 'Active#2024')
+    await top(active).getByRole('button', { name: '激活账号' }).click()
+    await expect.poll(() => active.getByText('激活成功').first().isVisible()).toBe(true)
+    await waitForRoute(active, 'pages/login/index')
+    await signInWithPassword(active, '13512340016', 'Active#2024')
+    await waitForRoute(active, 'pages/index/index')
+    expect(await stored(active, 'userInfo')).toMatchObject({ user: { username: 'yangfan' } })
   })
 
   it('first WeChat sign-in opens binding, the binding (after the replace question) signs in, later ones sign in at once', async () => {
@@ -223,7 +239,7 @@ describe('accounts', () => {
     await waitForRoute(page, 'pages/login/bind')
     expect(await currentHash(page)).toMatch(/^pages\/login\/bind\?method=apple&openid=apldemo_[a-z0-9]{32}$/)
     const form = top(page)
-    await form.getByPlaceholder('手机号').fill('15012340005')
+    await form.getByPlaceholder('手机号').fill('15112340006')
     await form.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await tick(form)
     await form.getByRole('button', { name: '账号绑定' }).click()
@@ -236,6 +252,6 @@ describe('accounts', () => {
     await profile.getByRole('button', { name: '解绑Apple登录' }).click()
     await expect.poll(() => page.getByText('解绑成功').first().isVisible()).toBe(true)
     await expect.poll(() => profile.getByRole('button', { name: '解绑Apple登录' }).count()).toBe(0)
-    expect(await stored(page, 'userInfo')).toMatchObject({ user: { username: 'lina', openId: '' } })
+    expect(await stored(page, 'userInfo')).toMatchObject({ user: { username: 'chenjie', openId: '' } })
   })
 })
