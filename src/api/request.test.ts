@@ -4,12 +4,14 @@ import { memoryPlatform } from '@/platform/install'
 const nav = vi.hoisted(() => ({
   pages: [] as { route: string; options: Record<string, string>; state: Record<string, unknown> }[],
   redirects: [] as string[],
+  // the sign-in page finishes opening when a test calls release (right away when unset)
+  hold: null as Promise<void> | null,
 }))
 vi.mock('@/platform/nav', () => ({
   getCurrentPages: () => nav.pages.slice(),
   redirectTo: async ({ url }: { url: string }) => {
     nav.redirects.push(url)
-    await new Promise((r) => setTimeout(r, 5))
+    await (nav.hold ?? new Promise((r) => setTimeout(r, 5)))
     nav.pages[nav.pages.length - 1] = { route: url.replace(/^\//, '').split('?')[0], options: {}, state: {} }
   },
 }))
@@ -24,6 +26,7 @@ function onPage(route: string, options: Record<string, string> = {}) {
 beforeEach(() => {
   nav.pages = [{ route: 'pages/index/index', options: {}, state: {} }]
   nav.redirects = []
+  nav.hold = null
   resetRequestClient()
 })
 
@@ -109,16 +112,26 @@ describe('401', () => {
   it('a burst of ten 401s saves once and opens the sign-in page once', async () => {
     const { http, storage } = memoryPlatform()
     onPage('pages/notice/list', { type: '2' })
-    let n = 0
+    let release!: () => void
+    nav.hold = new Promise<void>((r) => (release = r))
+    let answered = 0
+    let secondHalf!: () => void
+    const later = new Promise<void>((r) => (secondHalf = r))
     http.on('GET', '/api/x', async () => {
-      // answers trickle in, some after the sign-in page is already up
-      await new Promise((r) => setTimeout(r, n++ * 2))
+      // five answers come while the sign-in page is opening, five after it is up
+      if (answered++ >= 5) await later
       return { statusCode: 401, data: {} }
     })
     const set = vi.spyOn(storage, 'set')
-    const results = await Promise.allSettled(Array.from({ length: 10 }, get))
+    const calls = Array.from({ length: 10 }, get)
+    await vi.waitFor(() => expect(nav.redirects).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 5))
+    release()
+    await new Promise((r) => setTimeout(r, 5))
+    secondHalf()
+    const results = await Promise.allSettled(calls)
     expect(results.every((r) => r.status === 'rejected')).toBe(true)
-    await new Promise((r) => setTimeout(r, 20))
+    await new Promise((r) => setTimeout(r, 10))
     expect(nav.redirects).toEqual(['/pages/login/index'])
     expect(set.mock.calls.filter(([k]) => k === 'currentRoute')).toEqual([['currentRoute', 'pages/notice/list']])
     expect(storage.get('currentParams')).toBe('{"type":"2"}')

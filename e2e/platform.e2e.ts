@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentHash, openApp, screenshot } from './helpers'
+
+async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
+}
+
+describe('phone runtime stand-in', () => {
+  it('a burst of 401 answers from the home page opens the sign-in page once, saving the home page, with no toast', async () => {
+    const { page } = await openApp('pages/index/index', {
+      storage: { access_token: 'expired-token', userInfo: { user: { id: 1005, nickName: '李娜' } } },
+    })
+    // every opening of the sign-in page asks for a captcha once
+    let captchaRequests = 0
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/auth/code') captchaRequests++
+    })
+    await waitForRoute(page, 'pages/login/index')
+    await page.waitForTimeout(1500)
+    expect(captchaRequests).toBe(1)
+    expect(await stored(page, 'currentRoute')).toBe('pages/index/index')
+    expect(await stored(page, 'currentParams')).toBe('{}')
+    expect(await stored(page, 'access_token')).toBe('expired-token')
+    // the request client itself shows nothing on a 401 (the update check may toast the message, as its own rule says)
+    expect(await page.locator('.sv-toast-kit').count()).toBe(0)
+    await screenshot(page, 'platform-401-burst')
+  })
+
+  it('a pushed message shows a banner and the badge; tapping the banner opens its record', async () => {
+    const { page } = await openApp('pages/index/index')
+    await page.getByText('首页').first().waitFor()
+    await page.evaluate(() => {
+      const push = (window as unknown as { __sorvantaPush: { inject(ev: unknown): void } }).__sorvantaPush
+      push.inject({
+        type: 'receive',
+        data: { payload: { id: 1, moduleId: 3, moduleName: 'WarningNotice', badge: 4, title: '预警通知', content: '暴雨黄色预警 <b>注意</b>' } },
+      })
+    })
+    const banner = page.locator('.sv-push-banner')
+    await banner.waitFor()
+    // the content is shown as text, never as markup
+    await expect.poll(() => banner.innerText()).toContain('暴雨黄色预警 <b>注意</b>')
+    await screenshot(page, 'platform-push-banner')
+    await banner.click()
+    await waitForRoute(page, 'pages/warning/detail')
+    expect(await currentHash(page)).toBe('pages/warning/detail?id=3')
+  })
+})
