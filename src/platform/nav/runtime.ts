@@ -239,6 +239,7 @@ function resolveRoute(url: string): { route: string; queryText: string; page: Na
 }
 
 let activeEntry: PageEntry | null = null
+const MOUNT_WAIT_MS = 10000
 
 /** Runs fn with entry as the page whose hooks are being registered (headless set-up). */
 export function runInPage<T>(entry: PageEntry, fn: () => T): T {
@@ -267,7 +268,16 @@ async function arrive(entry: PageEntry): Promise<void> {
   if (!alivePages.includes(entry)) alivePages.push(entry)
   if (entry.isTab) tabCache.set(entry.route, entry)
   try {
-    await mounter(entry)
+    // a page that never finishes mounting must not hold up every later navigation
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        logError('page did not mount in time', entry.route)
+        resolve()
+      }, MOUNT_WAIT_MS)
+    })
+    await Promise.race([mounter(entry), late])
+    clearTimeout(timer)
   } catch (e) {
     logError('page failed to mount', entry.route, e)
   }
