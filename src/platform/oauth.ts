@@ -67,9 +67,9 @@ export function demoResult(provider: OAuthProvider, identity: string): OAuthResu
   return { openid, authResult: { openid } }
 }
 
-const PROVIDER_TEXT: Record<OAuthProvider, { title: string; text: string }> = {
-  weixin: { title: '微信授权', text: '使用微信登录演示账号' },
-  apple: { title: '通过 Apple 登录', text: '使用Apple登录演示账号' },
+const PROVIDER_TEXT: Record<OAuthProvider, { title: string; text: string; colour: string }> = {
+  weixin: { title: '微信授权', text: '使用微信登录演示账号', colour: '#07c160' },
+  apple: { title: '通过 Apple 登录', text: '使用Apple登录演示账号', colour: '#111111' },
 }
 
 /** The consent sheet: resolves true on "同意", false on "取消" or a tap beside the sheet. */
@@ -92,13 +92,14 @@ function askConsent(doc: Document, provider: OAuthProvider): Promise<boolean> {
     note.setAttribute('style', 'color:#999;font-size:12px;margin:6px 0 18px;')
     const row = doc.createElement('div')
     row.setAttribute('style', 'display:flex;gap:12px;')
+    const colour = PROVIDER_TEXT[provider].colour
     const button = (label: string, primary: boolean) => {
       const b = doc.createElement('button')
       b.type = 'button'
       b.textContent = label
       b.setAttribute(
         'style',
-        `flex:1;height:42px;border-radius:21px;font-size:15px;border:1px solid ${primary ? '#07c160' : '#ddd'};background:${primary ? '#07c160' : '#fff'};color:${primary ? '#fff' : '#333'};`,
+        `flex:1;height:42px;border-radius:21px;font-size:15px;border:1px solid ${primary ? colour : '#ddd'};background:${primary ? colour : '#fff'};color:${primary ? '#fff' : '#333'};`,
       )
       return b
     }
