@@ -31,7 +31,7 @@ export function chartOption(value: number): ChartOption {
   switch (value) {
     case 1:
       return {
-        legend: { data: ['热度', '正面', '负面'] },
+        legend: { top: 0, data: ['热度', '正面', '负面'] },
         tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
         grid: { left: 90, right: 20, top: 40, bottom: 20 },
         dataZoom: [{ type: 'slider', yAxisIndex: 0, start: 0, end: 50, left: 0, width: 14 }],
@@ -59,7 +59,7 @@ export function chartOption(value: number): ChartOption {
       }
     case 4:
       return {
-        legend: { data: ['销量', '增长率1', '增长率2'] },
+        legend: { top: 0, data: ['销量', '增长率1', '增长率2'] },
         tooltip: { trigger: 'axis' },
         xAxis: { type: 'category', data: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul'] },
         yAxis: { type: 'value', name: '数量', min: 0, max: 250, interval: 50, axisLabel: { formatter: '{value} 件' } },
@@ -71,7 +71,7 @@ export function chartOption(value: number): ChartOption {
       }
     case 5:
       return {
-        legend: { data: ['柱状1', '柱状2'] },
+        legend: { top: 0, data: ['柱状1', '柱状2'] },
         tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
         xAxis: { type: 'category', data: ['分类1', '分类2', '分类3', '分类4'] },
         yAxis: { type: 'value' },

@@ -127,7 +127,7 @@ function barLine(categories: string[], bars: { name: string; data: number[] }, l
 function horizontalBars(categories: string[], name: string, data: number[]): ChartOption {
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
-    legend: { data: [name] },
+    legend: { top: 0, data: [name] },
     grid: { left: 80, right: 20, top: 30, bottom: 20 },
     xAxis: { type: 'value' },
     yAxis: { type: 'category', data: categories, axisTick: { show: false }, axisLabel: { formatter: (v: string) => splitWords(v, 5) } },
