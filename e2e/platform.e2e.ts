@@ -34,7 +34,7 @@ describe('phone runtime stand-in', () => {
     await screenshot(page, 'platform-401-burst')
   })
 
-  it('a pushed message shows a banner and the badge; tapping the banner opens its record', async () => {
+  it('a pushed message shows a banner; tapping the banner opens its record', async () => {
     const { page } = await openApp('pages/index/index')
     await page.getByText('首页').first().waitFor()
     await page.evaluate(() => {
