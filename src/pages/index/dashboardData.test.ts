@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { applyOverview, checkResultTooltip, clampSource, clampStandard, emptyOptions, initialPeriod, loadArgs, pickedText, splitWords, tagPeriod } from './dashboardData'
+
+describe('periods', () => {
+  it.each([
+    [new Date(2025, 4, 1), '2025年04月'],
+    [new Date(2025, 0, 1), '2024年12月'],
+    [new Date(2025, 4, 2), '2025年05月'],
+  ])('opened on %s shows %s', (day, text) => {
+    expect(initialPeriod(day)).toEqual({ start: text, end: text })
+  })
+
+  it('a tag tap on the first of a month gives the current month; "年度" the year', () => {
+    expect(tagPeriod(2, new Date(2025, 4, 1)).start).toBe('2025年05月')
+    expect(tagPeriod(3, new Date(2025, 4, 1))).toEqual({ start: '2025年', end: '2025年' })
+  })
+
+  it.each([
+    [{ deptId: 31, type: 2, start: '2025年05月', end: '2025年05月' }, { deptId: 31, type: 2, start: '2025-05', end: '2025-05' }],
+    [{ deptId: 31, type: 3, start: '2025年', end: '2025年' }, { deptId: 31, type: 3, start: '2025', end: '2025' }],
+    // a start after the end goes out unchanged
+    [{ deptId: 32, type: 4, start: '2025年06月', end: '2025年02月' }, { deptId: 32, type: 4, start: '2025-06', end: '2025-02' }],
+    [{ deptId: 32, type: 4, start: '', end: '2025年02月' }, { deptId: 32, type: 4, start: '', end: '2025-02' }],
+  ])('load arguments %#', (form, args) => {
+    expect(loadArgs(form)).toEqual(args)
+  })
+
+  it('picked values become period texts', () => {
+    expect(pickedText(3, ['2024'])).toBe('2024年')
+    expect(pickedText(2, ['2024', '03'])).toBe('2024年03月')
+  })
+})
+
+describe('labels', () => {
+  it.each([
+    ['建设公司项', '建设公司项'],
+    ['建设公司项目', '建设公司项\n目'],
+    ['一二三四五六七八九十壹贰', '一二三四五\n六七八九十\n壹贰'],
+  ])('%s', (label, out) => {
+    expect(splitWords(label)).toBe(out)
+  })
+
+  it('table cells clamp from 41 and 21 characters', () => {
+    expect(clampSource('危'.repeat(40))).toBe(false)
+    expect(clampSource('危'.repeat(41))).toBe(true)
+    expect(clampStandard('准'.repeat(20))).toBe(false)
+    expect(clampStandard('准'.repeat(21))).toBe(true)
+  })
+})
+
+describe('option sets', () => {
+  it('view 7 has no bars for an empty position record; junk answers give empty sets', () => {
+    const opts = emptyOptions()
+    applyOverview(opts, { frequency: { checks: [{ name: 'A', value: 3 }], notices: [] }, countByPosition: {} })
+    expect((opts[7].series as { data: unknown[] }[])[0].data).toEqual([])
+    expect((opts[0].xAxis as { data: unknown[] }).data).toEqual(['A'])
+    expect(() => applyOverview(opts, 'junk')).not.toThrow()
+  })
+
+  it('the tooltip of view 1 escapes server names and marks the share with %', () => {
+    const text = checkResultTooltip([
+      { name: '<img src=x>', seriesName: '无异常', value: 3, marker: '•' },
+      { name: '<img src=x>', seriesName: '异常占比', value: 25, marker: '•' },
+    ])
+    expect(text).toBe('&lt;img src=x&gt;<br/>• 无异常 : 3<br/>• 异常占比 : 25%<br/>')
+  })
+})
