@@ -316,6 +316,8 @@ function changed(kind: NavKind): void {
 }
 
 function guard(name: string, url: string, fn: () => Promise<void>): Promise<void> {
+  // enqueue marks the promise handled: a caller that fires and forgets gets no unhandled
+  // rejection (the failure is logged), one that awaits still sees it
   return enqueue(async () => {
     try {
       await fn()
