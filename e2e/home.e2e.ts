@@ -200,3 +200,44 @@ describe('data dashboard', () => {
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })
+
+describe('legacy home page and custom tab bar', () => {
+  it('signed out: tiles and tab bar items open the sign-in page; signed in: the boxes link into the notices', async () => {
+    const { page } = await openApp('pages/business/home')
+    await page.getByText('数字化安全生产管理平台').waitFor()
+    expect(await page.getByText('任务提醒').count()).toBe(0)
+    for (const text of ['安全检查', '随手拍']) {
+      await page.locator('.bhome__tiles').getByText(text, { exact: true }).click()
+      await waitForRoute(page, 'pages/login/index')
+      await page.goBack()
+      await waitForRoute(page, 'pages/business/home')
+    }
+    await page.locator('.custom-tabbar').getByText('数据看板').click()
+    await waitForRoute(page, 'pages/login/index')
+
+    const signed = await openApp('pages/business/home', { as: 'zhangwei' })
+    const p2 = signed.page
+    await p2.getByText('任务提醒').waitFor()
+    await screenshot(p2, 'legacy-home')
+    const { token } = await tokenFor('zhangwei')
+    const todo = await api<{ content: { id: number; status: number }[] }>('/api/checkProblem/problemTodo?page=0&size=1000', { token })
+    const withdrawn = todo.body.content.findIndex((r) => r.status === -1)
+    await p2.locator('.bhome__box').first().locator('.bhome__row').nth(withdrawn).click()
+    await waitForHash(p2, `pages/notice/restart?id=${todo.body.content[withdrawn].id}`)
+    await p2.goBack()
+    await p2.locator('.custom-tabbar').getByText('数据看板').click()
+    await waitForRoute(p2, 'pages/index/dashboard')
+  })
+})
+
+describe('chart gallery', () => {
+  it('opens on the rose chart and draws another kind', async () => {
+    const { page } = await openApp('pages/index/charts')
+    await page.getByText('玫瑰图').waitFor()
+    await expect.poll(() => page.locator('.charts canvas').count()).toBeGreaterThan(0)
+    await page.getByText('柱状图（横向）').click()
+    await page.waitForTimeout(800)
+    await screenshot(page, 'charts-kind1')
+    expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
