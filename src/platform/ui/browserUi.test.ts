@@ -1,0 +1,53 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createBrowserUi } from './browserUi'
+
+const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim())
+const settle = () => new Promise((r) => setTimeout(r, 50))
+
+describe('browser ui', () => {
+  // the kit loads on first use; load it once up front so the waits below stay short
+  beforeAll(() => import('./kit'), 30000)
+
+  it('a toast beside the loading indicator leaves it up, and a second toast takes the place of the first', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '加载中...', mask: true })
+    ui.showToast({ title: '第一条' })
+    await settle()
+    ui.showToast({ title: '第二条' })
+    await settle()
+    expect(texts('.sv-loading')).toEqual(['加载中...'])
+    expect(texts('.sv-toast-app')).toContain('第二条')
+    ui.hideLoading()
+    await settle()
+    expect(texts('.sv-loading')).toEqual([])
+  })
+
+  it('a hideLoading that comes before the indicator could show wins', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '提交中' })
+    ui.hideLoading()
+    await settle()
+    expect(texts('.sv-loading')).toEqual([])
+  })
+
+  it('dialogs show their text and answer the tapped button; editable ones hand back the input', async () => {
+    const ui = createBrowserUi()
+    const plain = ui.showModal({ title: '提示', content: '<i>确定</i>删除吗？' })
+    await settle()
+    const dialog = document.querySelector('.sv-modal')!
+    expect(dialog.querySelector('.sv-modal-content')!.textContent).toBe('<i>确定</i>删除吗？')
+    expect(dialog.querySelector('i')).toBeNull()
+    ;(dialog.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await plain).toEqual({ confirm: false, cancel: true })
+
+    const edit = ui.showModal({ title: '退回', editable: true, placeholderText: '请输入' })
+    await settle()
+    const boxes = document.querySelectorAll('.sv-modal')
+    const box = boxes[boxes.length - 1]
+    const input = box.querySelector('textarea')!
+    input.value = '资料不全'
+    input.dispatchEvent(new Event('input'))
+    ;(box.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await edit).toEqual({ confirm: true, cancel: false, content: '资料不全' })
+  })
+})
