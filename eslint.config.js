@@ -7,7 +7,8 @@ import globals from 'globals'
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench-results/**', '.server-data/**', '**/*.tmp.config.ts', 'static/**'],
+    // hidden directories hold local scratch and caches, not sources
+    ignores: ['.*/**', '**/dist/**', 'dist/**', 'node_modules/**', 'test-results/**', 'bench-results/**', '.server-data/**', '**/*.tmp.config.ts', 'static/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -53,6 +54,6 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },
   },
 )

@@ -9,8 +9,13 @@ import {
 } from '../scripts/lib.mjs'
 
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'sorvanta-e2e')
-const OUT = path.join(CACHE, 'dist')
-const KEY = path.join(CACHE, 'key.json')
+const KEY = path.join(CACHE, 'current.json')
+
+interface Build {
+  dir: string
+  privateKeyPem: string
+  builtAt: number
+}
 
 function newestSource(): number {
   let newest = 0
@@ -28,19 +33,33 @@ function newestSource(): number {
   return newest
 }
 
-async function ensureBuild(): Promise<{ privateKeyPem: string }> {
-  const always = process.env.E2E_BUILD === 'always'
-  if (!always && fs.existsSync(KEY) && fs.existsSync(path.join(OUT, 'index.html'))) {
-    const saved = JSON.parse(fs.readFileSync(KEY, 'utf8')) as { privateKeyPem: string; builtAt: number }
-    if (saved.builtAt >= newestSource()) return saved
+function current(): Build | null {
+  try {
+    const b = JSON.parse(fs.readFileSync(KEY, 'utf8')) as Build
+    return fs.existsSync(path.join(b.dir, 'index.html')) ? b : null
+  } catch {
+    return null
   }
+}
+
+// Each build goes to a directory of its own, so runs side by side never serve a half-written build.
+async function ensureBuild(): Promise<Build> {
+  const saved = current()
+  if (process.env.E2E_BUILD !== 'always' && saved && saved.builtAt >= newestSource()) return saved
   const keys = generateKeys()
-  const startedAt = Date.now()
-  await buildApp({ outDir: OUT, publicKeyBase64: keys.publicKeyBase64, quiet: true })
-  fs.mkdirSync(CACHE, { recursive: true })
+  const builtAt = Date.now()
+  const dir = path.join(CACHE, `build-${builtAt}-${process.pid}`)
+  await buildApp({ outDir: dir, publicKeyBase64: keys.publicKeyBase64, quiet: true })
   // a throwaway key for the test build; it lives beside the build cache, never in the sources
-  fs.writeFileSync(KEY, JSON.stringify({ privateKeyPem: keys.privateKeyPem, builtAt: startedAt }), { mode: 0o600 })
-  return keys
+  const b: Build = { dir, privateKeyPem: keys.privateKeyPem, builtAt }
+  const tmp = `${KEY}.${process.pid}`
+  fs.writeFileSync(tmp, JSON.stringify(b), { mode: 0o600 })
+  fs.renameSync(tmp, KEY)
+  for (const old of fs.readdirSync(CACHE)) {
+    const p = path.join(CACHE, old)
+    if (old.startsWith('build-') && p !== dir && Date.now() - fs.statSync(p).mtimeMs > 30 * 60000) fs.rmSync(p, { recursive: true, force: true })
+  }
+  return b
 }
 
 export default async function setup(project: TestProject) {
@@ -49,10 +68,10 @@ export default async function setup(project: TestProject) {
   let appUrl = process.env.E2E_APP_URL
   let serverUrl = process.env.E2E_SERVER_URL
   if (!appUrl || !serverUrl) {
-    const { privateKeyPem } = await ensureBuild()
+    const { privateKeyPem, dir } = await ensureBuild()
     const logs = path.join(ROOT, 'test-results')
     const server = await startDemoServer({ port: await freePort(), privateKeyPem, testMode: true, logFile: path.join(logs, 'e2e-server.log') })
-    const preview = await startPreview({ port: await freePort(), outDir: OUT, serverUrl: server.url, logFile: path.join(logs, 'e2e-preview.log') })
+    const preview = await startPreview({ port: await freePort(), outDir: dir, serverUrl: server.url, logFile: path.join(logs, 'e2e-preview.log') })
     appUrl = preview.url
     serverUrl = server.url
   }
