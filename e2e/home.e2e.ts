@@ -197,6 +197,16 @@ describe('data dashboard', () => {
     await page.getByText('易发事故分析', { exact: true }).click()
     await expect.poll(() => page.locator('[data-test="view-chart"] canvas').count()).toBeGreaterThan(0)
     await screenshot(page, 'dashboard-accidents')
+
+    // the chart follows its box when the hidden tab page is shown again at another width
+    await page.locator('.native-tab:visible', { hasText: '首页' }).click()
+    await waitForRoute(page, 'pages/index/index')
+    await page.setViewportSize({ width: 414, height: 812 })
+    await page.locator('.native-tab:visible', { hasText: '数据看板' }).click()
+    await waitForRoute(page, 'pages/index/dashboard')
+    const widths = () =>
+      page.locator('[data-test="view-chart"]').evaluate((box) => [Math.round(box.getBoundingClientRect().width), Math.round(box.querySelector('canvas')!.getBoundingClientRect().width)])
+    await expect.poll(async () => { const [b, c] = await widths(); return Math.abs(b - c) <= 1 && b > 340 }).toBe(true)
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })

@@ -128,7 +128,7 @@ function horizontalBars(categories: string[], name: string, data: number[]): Cha
   return {
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
     legend: { top: 0, data: [name] },
-    grid: { left: 80, right: 20, top: 30, bottom: 20 },
+    grid: { left: 96, right: 20, top: 30, bottom: 20 },
     xAxis: { type: 'value' },
     yAxis: { type: 'category', data: categories, axisTick: { show: false }, axisLabel: { formatter: (v: string) => splitWords(v, 5) } },
     dataZoom: zoomY(),
