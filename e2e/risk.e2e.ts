@@ -68,6 +68,10 @@ describe('risk assessment and pickers on the component gallery', () => {
     // risk library: module filter, keyword search, pick
     await cell(page, '选择风险等级').getByText('请选择', { exact: true }).click()
     await expect.poll(() => page.locator('.select-risk__row').filter({ visible: true }).count()).toBe(15)
+    // scrolling the rows to their end brings the next page
+    await page.locator('.select-risk__row').filter({ visible: true }).nth(5).hover()
+    await page.mouse.wheel(0, 4000)
+    await expect.poll(() => page.locator('.select-risk__row').filter({ visible: true }).count()).toBe(30)
     await shown(page, '全部类型').click()
     await page.locator('.van-picker-column__item').filter({ hasText: '施工用电' }).click()
     await shown(page, '确认').click()
