@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installMemoryPlatform, memoryPlatform } from '@/platform/install'
+import type { WireRequest } from '@/platform/http'
+
+const hooks: { load: (() => void)[]; show: (() => void)[] } = { load: [], show: [] }
+const opened: string[] = []
+vi.mock('@/platform/nav', () => ({
+  onLoad: (fn: () => void) => hooks.load.push(fn),
+  onShow: (fn: () => void) => hooks.show.push(fn),
+  navigateTo: (o: { url: string }) => {
+    opened.push(o.url)
+    return Promise.resolve()
+  },
+}))
+
+import HomePage from './index.vue'
+
+const GROUP_USER = { user: { id: 1001, dept: { id: 22, name: '集团安全环保部' } } }
+
+function path(req: WireRequest): string {
+  return req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
+}
+function query(req: WireRequest): string {
+  return req.url.split('?')[1] ?? ''
+}
+
+const answers: Record<string, unknown> = {
+  '/api/dept/enterprise': [
+    { id: 31, name: '建设公司' },
+    { id: 32, name: '工贸公司' },
+  ],
+  '/api/checkProblem/statProblem': { seriousNum: 1, largerNum: 2, generalNum: 3, lowNum: 4 },
+  '/api/checkProblemItem/repeatNum': 5,
+  '/api/checkProblemItem/overtimeNum': 6,
+  '/api/safeCheckTaskUserDetail/toBeCompleted': { content: [{}], totalElements: 7 },
+  '/api/checkProblemItem/todo': { content: [], totalElements: 0 },
+  '/api/checkProblem/problemTodo': { content: [{}], totalElements: 8 },
+  '/api/inspectDetail/unRectifyNum': 0,
+  '/api/checkProblem/cc': { content: [{}], totalElements: 9 },
+  '/api/inspectDetail/records': [],
+  '/api/message/unReadCount': 3,
+  '/api/emergencyReport/unread': 2,
+  '/api/warningNotice/unread': 1,
+}
+
+function mountHome(storage: Record<string, unknown>) {
+  installMemoryPlatform({ storage, system: { platform: 'harmony' } })
+  memoryPlatform().http.handle((req) => ({ statusCode: 200, data: answers[path(req)] }))
+  const w = mount(HomePage)
+  hooks.load.forEach((f) => f())
+  return w
+}
+
+function show() {
+  hooks.show.forEach((f) => f())
+}
+
+describe('home page', () => {
+  beforeEach(() => {
+    hooks.load = []
+    hooks.show = []
+    opened.length = 0
+  })
+
+  it('signed out: loads nothing, shows zeros and every control opens the sign-in page', async () => {
+    const w = mountHome({})
+    show()
+    await flushPromises()
+    expect(memoryPlatform().http.requests.filter((r) => r.url.includes('/api/'))).toEqual([])
+    expect(w.findAll('.home__risk-num').map((n) => n.text())).toEqual(['0', '0', '0', '0'])
+    await w.find('[data-test="bell"]').trigger('click')
+    for (const t of w.findAll('.home__tile, .home__big-tile, .home__risk-item, .home__card')) await t.trigger('click')
+    expect(opened).toHaveLength(1 + 7 + 3 + 4 + 2)
+    expect(new Set(opened)).toEqual(new Set(['/pages/login/index']))
+    // an empty unit list: the picker does not open
+    await w.find('[data-test="unit"]').trigger('click')
+    expect(w.text()).not.toContain('选择单位')
+  })
+
+  it('signed in: ten loads in order, "全部事业部" current, counts and badges shown', async () => {
+    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
+    show()
+    await flushPromises()
+    const asked = memoryPlatform().http.requests.map((r) => path(r))
+    expect(asked.slice(0, 10)).toEqual([
+      '/api/dept/enterprise',
+      '/api/safeCheckTaskUserDetail/toBeCompleted',
+      '/api/checkProblemItem/todo',
+      '/api/checkProblem/problemTodo',
+      '/api/inspectDetail/unRectifyNum',
+      '/api/checkProblem/cc',
+      '/api/inspectDetail/records',
+      '/api/message/unReadCount',
+      '/api/emergencyReport/unread',
+      '/api/warningNotice/unread',
+    ])
+    const req = (p: string) => memoryPlatform().http.requests.filter((r) => path(r) === p).map(query)
+    // first show: the unit list has not answered yet
+    expect(req('/api/emergencyReport/unread')).toEqual(['deptId='])
+    expect(req('/api/checkProblem/cc')).toEqual(['page=1&size=1&showType=unread'])
+    expect(req('/api/checkProblem/statProblem')[0]).toMatch(/^self=2&deptId=-1&month=\d{2}&year=\d{4}$/)
+    expect(w.find('[data-test="unit"]').text()).toContain('全部事业部')
+    expect(w.findAll('.home__risk-num').map((n) => n.text())).toEqual(['1', '2', '3', '4'])
+    expect(w.find('[data-test="badge-待办通知单"]').text()).toBe('8')
+    expect(w.find('[data-test="badge-巡检问题"]').exists()).toBe(false)
+    expect(w.find('[data-test="bell-dot"]').exists()).toBe(true)
+    // HarmonyOS badge call with the bare number
+    expect(memoryPlatform().push.appBadgeCalls).toEqual([3])
+
+    // later shows send the current unit, -1 included
+    show()
+    await flushPromises()
+    expect(req('/api/warningNotice/unread')).toEqual(['deptId=', 'deptId=-1'])
+    // no patrol points: both patrol tiles open the patrol-problem page
+    await w.findAll('.home__big-tile')[2].trigger('click')
+    await w.findAll('.home__risk-item')[0].trigger('click')
+    expect(opened[0]).toBe('/pages/inspection/question')
+    expect(opened[1]).toMatch(/^\/pages\/index\/problem\?deptId=22&riskLevel=重大风险&createTimeStart=\d{4}-\d{2}-01&createTimeEnd=/)
+  })
+
+  it('a late answer of an earlier show does not overwrite the newer one', async () => {
+    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    memoryPlatform().http.handle(async (req) => {
+      if (path(req) === '/api/checkProblem/problemTodo' && calls++ === 0) {
+        await held
+        return { statusCode: 200, data: { content: [], totalElements: 99 } }
+      }
+      return { statusCode: 200, data: answers[path(req)] }
+    })
+    show()
+    show()
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(w.find('[data-test="badge-待办通知单"]').text()).toBe('8')
+  })
+
+  it('the tenth tap on the title shows the client id line', async () => {
+    const w = mountHome({})
+    await flushPromises()
+    const title = w.find('.home__title')
+    for (let i = 0; i < 9; i++) await title.trigger('click')
+    expect(w.find('.home__cid').exists()).toBe(false)
+    await title.trigger('click')
+    expect(w.find('.home__cid').text()).toContain('memory-push-client-id')
+    await w.find('.home__cid').trigger('click')
+    await flushPromises()
+    expect(memoryPlatform().system.clipboard).toEqual(['memory-push-client-id'])
+    expect(memoryPlatform().ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'success' })
+  })
+})
