@@ -125,7 +125,8 @@ export async function waitForHttp(url, { method = 'GET', timeoutMs = 60000, chil
 }
 
 export function buildApp({ outDir, publicKeyBase64, quiet = false }) {
-  const args = ['build', '--outDir', outDir, '--emptyOutDir']
+  // each caller builds into a directory of its own, so Vite's one-build-per-project lock is not needed
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock']
   if (quiet) args.push('--logLevel', 'warn')
   return run(BIN('vite'), args, { env: { VITE_RSA_PUBLIC_KEY: publicKeyBase64 }, label: 'vite build' })
 }
