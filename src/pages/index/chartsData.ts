@@ -23,8 +23,8 @@ export function cutLabel(label: unknown, n = 6): string {
 const axisLine = { lineStyle: { color: '#999999' } }
 const axisLabel = { color: '#666666' }
 
-export const KIND1_LABELS = ['安全管理部', '工程部', '设备部', '质量部', '生产部', '物资部', '财务部']
-export const KIND2_LABELS = ['城东综合管廊项目部第一施工作业区', '工贸公司', '路桥公司', '建设公司', '设备部', '质量部', '安全部']
+export const KIND1_LABELS = ['安全管理部门', '工程部', '设备部', '质量部', '生产部', '物资部', '财务部']
+export const KIND2_LABELS = ['城东综合管廊项目部第一施工作业区东段一', '工贸公司', '路桥公司', '建设公司', '设备部', '质量部', '安全部']
 export const KIND3_LABELS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月']
 
 export function chartOption(value: number): ChartOption {
@@ -64,7 +64,7 @@ export function chartOption(value: number): ChartOption {
         xAxis: { type: 'category', data: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul'] },
         yAxis: { type: 'value', name: '数量', min: 0, max: 250, interval: 50, axisLabel: { formatter: '{value} 件' } },
         series: [
-          { name: '销量', type: 'line', areaStyle: {}, data: [50, 80, 90, 100, 150, 180, 200] },
+          { name: '销量', type: 'line', z: 3, areaStyle: { opacity: 0.25 }, data: [50, 80, 90, 100, 150, 180, 200] },
           { name: '增长率1', type: 'bar', stack: '增长率', data: [20, 40, 60, 80, 100, 120, 140] },
           { name: '增长率2', type: 'bar', stack: '增长率', data: [20, 40, 60, 80, 100, 120, 140] },
         ],

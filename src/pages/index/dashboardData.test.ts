@@ -65,3 +65,12 @@ describe('option sets', () => {
     expect(text).toBe('&lt;img src=x&gt;<br/>• 无异常 : 3<br/>• 异常占比 : 25%<br/>')
   })
 })
+
+describe('chart gallery samples', async () => {
+  const { KIND1_LABELS, KIND2_LABELS, cutLabel } = await import('./chartsData')
+  it('carry the label lengths of the cutting rule', () => {
+    expect(Array.from(KIND1_LABELS[0])).toHaveLength(6)
+    expect(cutLabel(KIND1_LABELS[0])).not.toContain('\n')
+    expect(cutLabel(KIND2_LABELS[0]).split('\n').map((l) => l.length)).toEqual([6, 6, 6, 1])
+  })
+})
