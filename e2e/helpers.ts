@@ -11,7 +11,7 @@
  * - signInAs(page, username): stores access_token and userInfo as the sign-in page does, then reloads.
  * - tokenFor(username): {token, user} from the server's test route; resetServer(); lastCodes().
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
- * - pageErrors(page): uncaught errors and console errors of that page so far.
+ * - pageErrors(page): uncaught errors and console errors of that page so far (failed loads name their URL).
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -108,12 +108,16 @@ export async function openApp(
   }
   // seeded once per tab, before the app's first script, so later sign-outs stick
   if (Object.keys(values).length) await context.addInitScript(seedScript(values))
+  // the browser asks for a site icon the app does not have
+  await context.route('**/favicon.ico', (r) => r.fulfill({ status: 204, body: '' }))
   const page = await context.newPage()
   const list: string[] = []
   errors.set(page, list)
   page.on('pageerror', (e) => list.push(String(e)))
   page.on('console', (m) => {
-    if (m.type() === 'error') list.push(m.text())
+    if (m.type() !== 'error') return
+    const where = m.location().url
+    list.push(where && m.text().startsWith('Failed to load resource') ? `${m.text()} (${where})` : m.text())
   })
   await page.goto(`${appUrl}/#/${route.replace(/^\/+/, '')}`)
   return { page, browser: b }

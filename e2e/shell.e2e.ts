@@ -28,7 +28,7 @@ describe('app shell', () => {
     expect(await tabColor(page, '首页')).toBe(SELECTED)
     for (const other of ['数据看板', '随手拍', '我的']) expect(await tabColor(page, other)).not.toBe(SELECTED)
     await screenshot(page, 'shell-home')
-    expect(pageErrors(page).filter((e) => !/401|Failed to load resource/.test(e))).toEqual([])
+    expect(pageErrors(page)).toEqual([])
   })
 
   it('opens a deep link on its own page, and a reload keeps page and query', async () => {
