@@ -73,6 +73,8 @@ describe('answers', () => {
     const empty = await s.app.inject({ method: 'DELETE', url: '/api/echo', headers: { authorization: t, 'content-type': 'application/json' } })
     expect(empty.statusCode).toBe(200)
     expect(empty.json().body).toBeNull()
+    const charset = await s.app.inject({ method: 'PUT', url: '/api/echo', headers: { authorization: t, 'content-type': 'application/json;charset=UTF-8' }, payload: '[1,2]' })
+    expect(charset.json().body).toEqual([1, 2])
     const bad = await s.app.inject({ method: 'PUT', url: '/api/echo', headers: { authorization: t, 'content-type': 'application/json' }, payload: '{x' })
     expect(bad.statusCode).toBe(400)
     expect(bad.json().message).toBeTruthy()
