@@ -125,10 +125,13 @@ describe('shared form components on the gallery', () => {
     await pdfChooser.setFiles({ name: '高处作业安全规程.pdf', mimeType: 'application/pdf', buffer: samplePdf() })
     const pdfName = page.locator('.upload-file__name').filter({ visible: true })
     await expect.poll(() => pdfName.textContent()).toMatch(/^[0-9a-f]{32}\.pdf$/)
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     await screenshot(page, 'components-uploaded')
     await pdfName.click()
     await expect.poll(() => shown(page, '文档预览').count()).toBe(1)
     expect(await page.locator('#sv-document-viewer iframe').getAttribute('src')).toMatch(/^blob:/)
+    // the viewer draws the page a moment later
+    await page.waitForTimeout(1500)
     await screenshot(page, 'components-pdf-open')
     await shown(page, '关闭').click()
 
