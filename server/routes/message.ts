@@ -110,27 +110,6 @@ const message: RouteModule = {
       }
       return { count: n }
     })
-
-    // Test mode: deliver-and-store a message so a browser test can click its push.
-    if (ctx.testMode) {
-      app.post('/__test/message', async (req, reply) => {
-        const body = (req.body ?? {}) as Record<string, unknown>
-        const userId = Number(body.userId)
-        if (!ctx.db.users.some((x) => x.id === userId)) return ctx.fail(reply, 400, 'userId不存在')
-        const row: Row = {
-          id: ctx.nextId(),
-          userId,
-          title: String(body.title ?? '测试消息'),
-          content: String(body.content ?? ''),
-          createTime: stamp(0),
-          readStatus: 0,
-          moduleName: String(body.moduleName ?? ''),
-          moduleId: body.moduleId ?? 0,
-        }
-        ctx.db.tables.message.push(row)
-        return view(row)
-      })
-    }
   },
 }
 
