@@ -61,8 +61,9 @@ function subtreeIds(db: Db, id: number): Set<number> {
   return out
 }
 
-function person(u: DemoUser): { id: number; nickName: string; phone: string; deptId: number; deptName: string } {
-  return { id: u.id, nickName: u.nickName, phone: u.phone, deptId: u.dept.id, deptName: u.dept.name }
+// only what a picker shows: no phone numbers of the whole organisation
+function person(u: DemoUser): { id: number; nickName: string; deptId: number; deptName: string } {
+  return { id: u.id, nickName: u.nickName, deptId: u.dept.id, deptName: u.dept.name }
 }
 
 function activeUsers(db: Db): DemoUser[] {
