@@ -190,6 +190,17 @@ describe('data dashboard', () => {
     await expect.poll(() => requests.some((q) => q.startsWith(`deptId=31&type=3&start=${year}`))).toBe(true)
     await page.waitForTimeout(1200)
     await screenshot(page, 'dashboard-unit-year')
+    // a custom range: each pick loads at once
+    await page.getByText('自定义', { exact: true }).click()
+    const now = new Date()
+    const ym = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    await expect.poll(() => requests.some((q) => q.includes(`type=4&start=${ym}&end=${ym}`))).toBe(true)
+    const before = requests.length
+    await page.locator('.dash__time').first().click()
+    await page.getByText('选择月份').waitFor()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => requests.length).toBe(before + 1)
+
     await page.getByText('问题分析', { exact: true }).click()
     await page.getByText('问题重复发生', { exact: true }).click()
     await page.getByText('危险源或潜在事件').waitFor()
