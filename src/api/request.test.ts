@@ -123,14 +123,14 @@ describe('401', () => {
       return { statusCode: 401, data: {} }
     })
     const set = vi.spyOn(storage, 'set')
-    const calls = Array.from({ length: 10 }, get)
+    // settled at once, so the answers that come early are not unhandled
+    const results = Promise.allSettled(Array.from({ length: 10 }, get))
     await vi.waitFor(() => expect(nav.redirects).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 5))
     release()
     await new Promise((r) => setTimeout(r, 5))
     secondHalf()
-    const results = await Promise.allSettled(calls)
-    expect(results.every((r) => r.status === 'rejected')).toBe(true)
+    expect((await results).every((r) => r.status === 'rejected')).toBe(true)
     await new Promise((r) => setTimeout(r, 10))
     expect(nav.redirects).toEqual(['/pages/login/index'])
     expect(set.mock.calls.filter(([k]) => k === 'currentRoute')).toEqual([['currentRoute', 'pages/notice/list']])

@@ -35,7 +35,9 @@ export function encrypt(text: string): string {
   rsa.setPublicKey(key)
   let k = 0
   try {
-    k = Math.ceil(rsa.getKey().n.bitLength() / 8)
+    // the modulus is not part of the library's public typing
+    const key = rsa.getKey() as unknown as { n: { bitLength(): number } }
+    k = Math.ceil(key.n.bitLength() / 8)
   } catch {
     throw new PasswordEncryptError('the password key cannot be read')
   }

@@ -1,5 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { memoryPlatform } from '@/platform/install'
 import { filterState, getPresetsList, getTagColor, hasMe, isApp, isEmpty, showBigImg } from './index'
 
