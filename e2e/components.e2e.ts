@@ -139,3 +139,32 @@ describe('shared form components on the gallery', () => {
     expect(pageErrors(page).filter((e) => !/favicon/.test(e))).toEqual([])
   })
 })
+
+describe('privacy consent on iOS', () => {
+  it('asks until agreed: the links open the viewer, refusing closes the app, agreeing is remembered', async () => {
+    const { page } = await openApp('pages/business/home', { storage: { __platform: 'ios' } })
+    const card = page.locator('.zel-popup').filter({ visible: true })
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
+    expect(await card.textContent()).toContain('请你务必审慎阅读')
+    await screenshot(page, 'components-privacy')
+
+    await shown(page, '《服务协议》').click()
+    await expect.poll(() => page.url()).toContain('pages/webview/index')
+    expect(decodeURIComponent(page.url())).toContain('/Useragreement.html')
+    await page.goBack()
+    await expect.poll(() => card.count()).toBe(1)
+
+    await shown(page, '暂不同意').click()
+    await expect.poll(() => shown(page, '应用已退出').count()).toBe(1)
+
+    // the next start asks again; agreeing hides the card for good
+    await page.reload()
+    await expect.poll(() => card.count(), { timeout: 15000 }).toBe(1)
+    await shown(page, '同意并接受').click()
+    await expect.poll(() => card.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('has_read_privacy'))).toBe('true')
+    await page.reload()
+    await expect.poll(() => page.locator('.van-tabbar, .custom-tabbar').filter({ visible: true }).count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await card.count()).toBe(0)
+  })
+})
