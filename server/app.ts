@@ -70,7 +70,12 @@ async function loadModules(dir: string, only?: string[]): Promise<{ file: string
 export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
   const envKey = process.env.SORVANTA_RSA_PRIVATE_KEY?.replace(/\\n/g, '\n')
   const privateKeyPem = opts.privateKeyPem || envKey || generateRsaKeys().privateKeyPem
-  const publicKeyBase64 = publicKeyOf(privateKeyPem)
+  let publicKeyBase64: string
+  try {
+    publicKeyBase64 = publicKeyOf(privateKeyPem)
+  } catch {
+    throw new Error('the RSA private key (SORVANTA_RSA_PRIVATE_KEY) is not a usable PEM key')
+  }
   const testMode = !!opts.testMode
   const quiet = !!opts.quiet
 

@@ -1,14 +1,20 @@
 import { buildServer } from './app'
-import { DEMO_PASSWORD } from './core/seed'
-import { ROLES, type Role } from './core/seed'
+import { DEMO_PASSWORD, ROLES, type Role } from './core/seed'
 
 const port = Number(process.env.SORVANTA_SERVER_PORT || 3100)
 const testMode = process.env.SORVANTA_TEST_MODE === '1'
 const quiet = process.env.SORVANTA_QUIET === '1'
 
-const { app, ctx, modules } = await buildServer({ testMode, quiet })
-
-await app.listen({ port, host: '127.0.0.1' })
+let built: Awaited<ReturnType<typeof buildServer>>
+try {
+  built = await buildServer({ testMode, quiet })
+  await built.app.listen({ port, host: '127.0.0.1' })
+} catch (e) {
+  const err = e as NodeJS.ErrnoException
+  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use (set SORVANTA_SERVER_PORT)` : `demo server failed to start: ${err.message}`)
+  process.exit(1)
+}
+const { app, ctx, modules } = built
 
 if (!quiet) {
   const lines = [
