@@ -124,6 +124,19 @@ export async function waitForHttp(url, { method = 'GET', timeoutMs = 60000, chil
   throw new Error(`${name} did not answer within ${timeoutMs} ms (${last})`)
 }
 
+/** On a failed start, adds the end of the child's log to the error. */
+async function withLog(promise, logFile) {
+  try {
+    await promise
+  } catch (e) {
+    let tail = ''
+    try {
+      tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-25).join('\n')
+    } catch { /* no log */ }
+    throw new Error(tail ? `${e.message}\n--- ${path.relative(ROOT, logFile)} ---\n${tail}` : e.message)
+  }
+}
+
 export function buildApp({ outDir, publicKeyBase64, quiet = false }) {
   // each caller builds into a directory of its own, so Vite's one-build-per-project lock is not needed
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock']
@@ -142,7 +155,7 @@ export async function startDemoServer({ port, privateKeyPem, testMode = false, l
     inherit,
   })
   const url = `http://127.0.0.1:${port}`
-  await waitForHttp(`${url}/__health`, { child, name: 'demo server' })
+  await withLog(waitForHttp(`${url}/__health`, { child, name: 'demo server' }), logFile)
   return { child, url }
 }
 
@@ -152,6 +165,6 @@ export async function startPreview({ port, outDir, serverUrl, logFile }) {
     logFile,
   })
   const url = `http://127.0.0.1:${port}`
-  await waitForHttp(`${url}/`, { child, name: 'vite preview' })
+  await withLog(waitForHttp(`${url}/`, { child, name: 'vite preview' }), logFile)
   return { child, url }
 }
