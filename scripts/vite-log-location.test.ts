@@ -12,6 +12,7 @@ describe('log location transform', () => {
     ['log(\n  a,\n)', `log(\n  a, ${AT(1)})`],
     ['x\ny\n  log(1)', `x\ny\n  log(1, ${AT(3)})`],
     ['log(`t ${a}`)', `log(\`t \${a}\`, ${AT(1)})`],
+    ['ok ? log(1) : logError(2)', `ok ? log(1, ${AT(1)}) : logError(2, ${AT(1)})`],
   ])('%s', (code, want) => {
     expect(transformLogCalls(code, 'src/x.ts')).toBe(want)
   })

@@ -65,7 +65,10 @@ export function transformLogCalls(code: string, relPath: string, lineOffset = 0)
     // declarations (function log(), object or class methods log(x) { ... }) are left alone
     const head = code.slice(Math.max(0, i - 12), i)
     const after = code.slice(close + 1).match(/^[ \t]*(\S)/)?.[1]
-    if (close < 0 || /function\s*\*?\s*$/.test(head) || after === '{' || after === ':') {
+    // a ":" after the call is a method's return type, unless the call is a branch of "? :"
+    const before = code.slice(0, i).match(/(\S)\s*$/)?.[1]
+    const typed = after === ':' && before !== '?' && before !== '(' && before !== '='
+    if (close < 0 || /function\s*\*?\s*$/.test(head) || after === '{' || typed) {
       i = open
       continue
     }

@@ -126,8 +126,29 @@ describe('storage', () => {
     s.set('n', 0)
     s.set('o', { a: [1] })
     expect([s.get('n'), s.get('o')]).toEqual([0, { a: [1] }])
-    window.localStorage.setItem('junk', '{not json')
-    expect(createBrowserStorage().get('junk')).toBe('')
+    for (const junk of ['{not json', 'undefined', '', "'x'"]) {
+      window.localStorage.setItem('junk', junk)
+      expect(createBrowserStorage().get('junk'), junk).toBe('')
+    }
+  })
+
+  it('a blocked site storage reads as absent and never throws', async () => {
+    const blocked = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+      removeItem: () => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    } as unknown as Storage
+    const s = createBrowserStorage(blocked)
+    expect(s.get('access_token')).toBe('')
+    expect(await s.getAsync('has_read_privacy')).toBe('')
+    expect(() => s.remove('currentRoute')).not.toThrow()
+    // no site storage at all: values last for the session
+    const none = createBrowserStorage(null)
+    none.set('k', { a: 1 })
+    expect(none.get('k')).toEqual({ a: 1 })
   })
 })
 

@@ -25,23 +25,43 @@ function wrap(backend: { getItem(k: string): string | null; setItem(k: string, v
   return {
     get,
     set,
-    remove: (key) => backend.removeItem(key),
+    remove: (key) => {
+      try {
+        backend.removeItem(key)
+      } catch {
+        // nothing to remove where storage cannot be reached
+      }
+    },
     getAsync: async (key) => get(key),
     setAsync: async (key, value) => set(key, value),
   }
 }
 
-export function createBrowserStorage(ls: Storage = window.localStorage): StorageService {
-  return wrap(ls)
+function mapBackend(map = new Map<string, string>()) {
+  return {
+    getItem: (k: string) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  }
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    // reading the property itself throws where site storage is blocked
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+export function createBrowserStorage(ls: Storage | null = localStorageOrNull()): StorageService {
+  // without site storage the app still runs; what it keeps lasts until the tab closes
+  return wrap(ls ?? mapBackend())
 }
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageService & { dump(): Record<string, unknown> } {
   const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
-  const s = wrap({
-    getItem: (k) => (map.has(k) ? map.get(k)! : null),
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  })
+  const s = wrap(mapBackend(map))
   return {
     ...s,
     dump: () => Object.fromEntries([...map.entries()].map(([k, v]) => [k, JSON.parse(v)])),
