@@ -26,6 +26,7 @@ describe('product methods', () => {
     ['LEC 50 edge', getDataLEC, [1, 0.5, 100], '50.0', '较大风险'],
     ['LEC 45 (0.5x6x15)', getDataLEC, [0.5, 6, 15], '45.0', '一般风险'],
     ['LEC 3x6x7', getDataLEC, [3, 6, 7], '126.0', '重大风险'],
+    ['LEC just below 80 (0.5x10x15)', getDataLEC, [0.5, 10, 15], '75.0', '较大风险'],
     ['LEC 80 edge', getDataLEC, [1, 2, 40], '80.0', '重大风险'],
     ['LEC 0.3 noise', getDataLEC, [0.1, 3, 1], '0.3', '低风险'],
     ['LEC 0.35 rounds half up', getDataLEC, [0.1, 0.5, 7], '0.4', '低风险'],
@@ -67,6 +68,7 @@ describe('factor questionnaire', () => {
   // answers: group key -> scores of its first items
   const cases: [string, Record<string, number[]>, number, string][] = [
     ['one item 1', { U1: [1] }, 16.67, '低风险'],
+    ['just below 25: 1,1,2', { U1: [1, 1, 2] }, 22.22, '低风险'],
     ['1 and 2 in one group', { U2: [1, 2] }, 25, '一般风险'],
     ['one item 4', { U3: [4] }, 66.67, '较大风险'],
     ['4,4,4,6,6', { U4: [4, 4, 4, 6, 6] }, 80, '重大风险'],

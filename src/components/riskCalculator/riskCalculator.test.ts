@@ -99,8 +99,10 @@ describe('RiskCalculator', () => {
     expect(w.emitted('input')).toEqual([['']])
 
     await open(w)
-    // the method survives reopening, and nothing is chosen
+    // the method survives reopening, and nothing is chosen, whatever the page's value
     expect(drawer().querySelector('.tag-radio__tag--on')?.textContent).toBe('LEC')
+    expect(drawer().querySelectorAll('.risk-calc__body .van-icon-checked')).toHaveLength(0)
+    expect(footer()).toBe('')
     await tapRow('可能，但不经常')
     await tapRow('每天工作时间内暴露')
     await tapRow('不符合上级或行业的安全方针、制度、规定等') // C 7

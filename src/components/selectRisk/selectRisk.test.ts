@@ -162,6 +162,30 @@ describe('SelectRisk', () => {
     expect(rows()).toHaveLength(25)
   })
 
+  it('the module list filters from page 0; its cancel goes back to every module', async () => {
+    riskIdentificationLibrary.mockImplementation(library(31))
+    make()
+    await open()
+    await reachBottom()
+    const moduleRow = () => document.body.querySelector<HTMLElement>('.select-risk__module')!
+    moduleRow().click()
+    await flushPromises()
+    Array.from(document.body.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent === '施工用电')!.click()
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flushPromises()
+    expect(riskIdentificationLibrary.mock.calls.at(-1)![0]).toEqual({ page: 0, size: 15, riskModule: '1' })
+    expect(moduleRow().textContent).toContain('施工用电')
+    expect(rows()).toHaveLength(15)
+    moduleRow().click()
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await flushPromises()
+    expect(riskIdentificationLibrary.mock.calls.at(-1)![0]).toEqual({ page: 0, size: 15, riskModule: '' })
+    expect(moduleRow().textContent).toContain('全部类型')
+    expect(rows()).toHaveLength(15)
+  })
+
   it('a failed dictionary leaves every label 其他 and the module row 全部类型', async () => {
     getDictDetail.mockRejectedValue({ statusCode: 500, data: {} })
     riskIdentificationLibrary.mockImplementation(library(1))
