@@ -94,7 +94,11 @@ function showDocument(doc: Document, url: string): void {
   close.type = 'button'
   close.textContent = '关闭'
   close.style.cssText = 'border:0;background:none;color:#1989fa;font-size:15px;padding:8px;'
-  close.addEventListener('click', () => box.remove())
+  close.addEventListener('click', () => {
+    box.remove()
+    // the downloaded copy is not needed once its viewer is gone
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+  })
   bar.append(title, close)
   const frame = doc.createElement('iframe')
   frame.title = '文档'
