@@ -22,6 +22,19 @@ describe('browser ui', () => {
     expect(texts('.sv-loading')).toEqual([])
   })
 
+  it('a toast right after hideLoading stays up (a submit: indicator, call, success text)', async () => {
+    const ui = createBrowserUi()
+    ui.showLoading({ title: '加载中...', mask: true })
+    await settle()
+    ui.hideLoading()
+    ui.showToast({ title: '提交成功' })
+    ui.kitToast('服务器错误')
+    ui.showToast({ title: '服务器错误' })
+    await settle()
+    expect(texts('.sv-loading')).toEqual([])
+    expect(texts('.sv-toast-app')).toEqual(['服务器错误'])
+  })
+
   it('a hideLoading that comes before the indicator could show wins', async () => {
     const ui = createBrowserUi()
     ui.showLoading({ title: '提交中' })
