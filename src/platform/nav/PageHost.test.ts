@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { appConfig, findPage } from '@/app.config'
+import type { Component } from 'vue'
 import PageHost from './PageHost.vue'
 import {
   configureNav,
   getCurrentPages,
+  navigateBack,
+  onShow,
+  usePageState,
   hideTabBar,
   launchApp,
   navigateTo,
@@ -114,5 +118,43 @@ describe('page host', () => {
     box.scrollTop = 500
     box.dispatchEvent(new Event('scroll'))
     expect(bottoms).toEqual(['list', 'block', 'list'])
+  })
+})
+
+describe('hand-back to the page below', () => {
+  // a form that opens the person chooser and takes the chosen persons when shown again
+  const Form = defineComponent({
+    setup() {
+      const state = usePageState({ list: '' })
+      const taken = ref<string[]>([])
+      onShow(() => {
+        if (!state.list) return
+        taken.value = (JSON.parse(state.list) as { nickName: string }[]).map((p) => p.nickName)
+      })
+      return () => h('p', { class: 'form' }, `chosen: ${taken.value.join(',')}`)
+    },
+  })
+  const Chooser = defineComponent({
+    setup() {
+      const ok = () => {
+        const pages = getCurrentPages()
+        pages[pages.length - 2].state.list = JSON.stringify([{ id: 1, nickName: '张伟', checked: true }])
+        void navigateBack()
+      }
+      return () => h('button', { class: 'ok', onClick: ok }, '确定')
+    },
+  })
+  const pagesByRoute: Record<string, Component> = { 'pages/notice/restart': Form, 'pages/notice/selecePerson/choose': Chooser }
+
+  it('the chooser sets a page-state field of the page below, which sees it when shown', async () => {
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async (r) => pagesByRoute[r] ?? Counter })
+    await navigateTo({ url: '/pages/notice/restart?id=4' })
+    await navigateTo({ url: '/pages/notice/selecePerson/choose' })
+    await settle()
+    await shown()[0].find('.ok').trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/notice/restart'])
+    expect(shown()[0].find('.form').text()).toBe('chosen: 张伟')
+    expect(w.findAll('.page-shell')).toHaveLength(2)
   })
 })

@@ -238,6 +238,35 @@ describe('stack operations', () => {
     expect(routes()).toEqual(['HOME', 'A'])
   })
 
+  it("a back asked for inside the page's own back-press handler leaves without asking again", async () => {
+    let asked = 0
+    setPageMounter(async (e) => {
+      setupPage(e)
+      if (e.route === A)
+        runInPage(e, () =>
+          onBackPress(() => {
+            // e.g. the page saves its selection and then goes back itself
+            if (++asked > 3) return false
+            void navigateBack()
+            return true
+          }),
+        )
+    })
+    await navigateTo({ url: A })
+    await navigateBack()
+    await navigateBack() // waits for the one the handler asked for
+    expect(asked).toBe(1)
+    expect(routes()).toEqual(['HOME'])
+  })
+
+  it('an unloaded page is let go: off the stack, not kept alive, no handlers left', async () => {
+    await navigateTo({ url: A })
+    const a = topPage()!
+    await navigateBack()
+    expect(alivePages).not.toContain(a)
+    expect(a.hooks.size).toBe(0)
+  })
+
   it('runs operations started together one after another', async () => {
     await Promise.all([navigateTo({ url: A }), navigateTo({ url: B }), navigateBack()])
     expect(routes()).toEqual(['HOME', 'A'])
@@ -325,5 +354,21 @@ describe('app life cycle', () => {
     emitAppHide()
     emitAppShow()
     expect(ev()).toEqual(['HOME:hide', 'app:hide', 'app:show', 'HOME:show'])
+  })
+
+  it('a page opened while the app launches (a tapped notification) goes on top of the first page', async () => {
+    resetNav()
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}) })
+    setPageMounter(async (e) => setupPage(e))
+    let opened: Promise<void> = Promise.resolve()
+    onLaunch(() => {
+      opened = navigateTo({ url: `/${B}?id=9` })
+    })
+    await launchApp()
+    await opened
+    expect(getCurrentPages().map((p) => [short[p.route], p.options])).toEqual([
+      ['HOME', {}],
+      ['B', { id: '9' }],
+    ])
   })
 })

@@ -111,7 +111,8 @@ export class PageEntry implements PageRecord {
   /** Runs the page's handlers of one event; returns true when a handler returned true. */
   emit(ev: PageEvent, arg?: unknown): boolean {
     let stop = false
-    for (const fn of this.hooks.get(ev) ?? []) {
+    // a copy: a handler may remove handlers (its block goes away) while the list runs
+    for (const fn of [...(this.hooks.get(ev) ?? [])]) {
       try {
         if (runInPage(this, () => fn(arg)) === true) stop = true
       } catch (e) {
@@ -292,6 +293,8 @@ function unload(entry: PageEntry): void {
   if (!entry.alive) return
   entry.emit('unload')
   entry.alive = false
+  // nothing of a removed page may keep its handlers (and what they hold) alive
+  entry.hooks.clear()
   const i = alivePages.indexOf(entry)
   if (i >= 0) alivePages.splice(i, 1)
   if (tabCache.get(entry.route) === entry) tabCache.delete(entry.route)
@@ -393,12 +396,15 @@ let backPressing: PageEntry | null = null
  * returning true keeps it. `from` tells a handler whether the user or the app went back.
  */
 export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent['from'] = 'navigateBack'): Promise<void> {
+  // a back asked for by the page's own back-press handler leaves without asking that handler
+  // again (it would keep the page and ask for the back once more, for ever)
+  const askedBy = backPressing
   return enqueue(async () => {
     const n = Math.floor(Number(opts?.delta ?? 1))
     const delta = Math.min(Number.isFinite(n) && n > 0 ? n : 1, stack.length - 1)
     if (delta <= 0) return
     const top = topPage()!
-    if (backPressing !== top) {
+    if (askedBy !== top) {
       backPressing = top
       let keep = false
       try {
@@ -561,8 +567,15 @@ export async function launchApp(startUrl?: string): Promise<void> {
   }
   const { route, queryText } = parseUrl(url)
   foreground = false
+  // queued before the launch handlers run, so that a page they open (a notification tapped to
+  // start the app) goes on top of the first page instead of being replaced by it; the page's
+  // load still comes after app launch and show, since queued operations start later
+  const first = reLaunch({ url })
   runApp(appHooks.launch, 'launch', { path: route, query: parseQuery(queryText) })
   emitAppShow()
-  await reLaunch({ url })
-  launched = true
+  try {
+    await first
+  } finally {
+    launched = true
+  }
 }
