@@ -124,6 +124,11 @@ try {
     `Time until the home page has rendered (${RUNS} runs, CPU ${CPU_RATE}x slower, slow 4G ${Math.round(NETWORK.latency)} ms RTT):`,
     `  median ${Math.round(median)} ms (min ${Math.round(times[0])}, max ${Math.round(times.at(-1))})`,
   ]
+  const chunks = fs.readdirSync(path.join(OUT, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ f, size: gz(path.join(OUT, 'assets', f)) }))
+    .sort((a, b) => b.size - a.size)
+  lines.push('', `Largest of ${chunks.length} JS chunks (gzip): ` + chunks.slice(0, 6).map((c) => `${c.f} ${kb(c.size)} KB`).join(', '))
   console.log(lines.join('\n'))
   fs.mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true })
   fs.writeFileSync(
