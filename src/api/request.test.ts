@@ -86,6 +86,15 @@ describe('answers', () => {
     expect(ui.calls).toEqual([])
   })
 
+  it('still rejects with the answer when the toast itself fails', async () => {
+    const { http, ui } = memoryPlatform()
+    ui.kitToast = () => {
+      throw new Error('kit not loaded')
+    }
+    http.on('GET', '/api/x', { statusCode: 500, data: { message: '服务器错误' } })
+    await expect(get()).rejects.toEqual({ statusCode: 500, data: { message: '服务器错误' } })
+  })
+
   it('rejects a transport failure as the http reported it, without a toast', async () => {
     const { http, ui } = memoryPlatform()
     http.on('GET', '/api/x', { transportError: 'request:fail timeout' })

@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage'
 import { getCurrentPages, redirectTo } from '@/platform/nav'
 import { DEFAULT_TIMEOUT, type HttpMethod, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { isEmpty } from '@/utils/index'
+import { logError } from '@/platform/log'
 import { settings } from './settings'
 
 // Query values: the platform http writes them (toQueryText in platform/http.ts), and this is the
@@ -75,14 +76,19 @@ function settle<T>(res: HttpResponse<unknown>): T {
   const statusCode = Number(res.statusCode)
   if (statusCode >= 200 && statusCode <= 299) return res.data as T
   const error: ErrorResponse = { statusCode, data: res.data }
-  if (statusCode === settings.invalidCode) {
-    toSignIn()
-  } else {
-    const message = messageOf(res.data)
-    if (!isEmpty(message)) {
-      const text = typeof message === 'string' ? message : JSON.stringify(message)
-      if (!text.includes(RISK_LIBRARY_MARK)) service('ui').kitToast(text)
+  // whatever goes wrong in the hand-over or the toast, the call still rejects with the answer
+  try {
+    if (statusCode === settings.invalidCode) {
+      toSignIn()
+    } else {
+      const message = messageOf(res.data)
+      if (!isEmpty(message)) {
+        const text = typeof message === 'string' ? message : JSON.stringify(message)
+        if (!text.includes(RISK_LIBRARY_MARK)) service('ui').kitToast(text)
+      }
     }
+  } catch (e) {
+    logError('failure handling of an answer failed', statusCode, e)
   }
   throw error
 }
