@@ -105,7 +105,9 @@ describe('risk assessment and pickers on the component gallery', () => {
 
     await screenshot(page, 'risk-gallery-filled')
     await shown(page, '提交').click()
-    await expect.poll(() => lines.some((l) => l.startsWith('form ') && l.includes('地下车库') && l.includes('高处坠落'))).toBe(true)
+    await expect.poll(() => lines.some((l) => l.startsWith('form ') && l.includes('配电箱(柜)未设门锁') && l.includes('高处坠落'))).toBe(true)
+    // the position picker sits outside the form; its value is logged as it arrives
+    expect(lines.some((l) => l.startsWith('more.position ') && l.includes('地下车库'))).toBe(true)
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   }, 120000)
 })
