@@ -58,6 +58,28 @@ describe('browser http', () => {
     await expect(slow.request({ url: 'https://a.test/x', method: 'GET', timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 
+  it('gives up after 60000 ms by default, for requests, uploads and downloads alike', async () => {
+    vi.useFakeTimers()
+    try {
+      const hang = ((_u: string, init: RequestInit) =>
+        new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch
+      const http = createBrowserHttp(hang)
+      const calls = [
+        http.request({ url: 'https://a.test/x', method: 'GET' }),
+        http.upload({ url: 'https://a.test/up', name: 'file', file: new Blob(['x']) }),
+        http.download({ url: 'https://a.test/f.pdf' }),
+      ].map((p) => p.then(() => 'answered', (e: { errMsg: string }) => e.errMsg))
+      let done = false
+      void Promise.all(calls).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await Promise.all(calls)).toEqual(['request:fail timeout', 'uploadFile:fail timeout', 'downloadFile:fail timeout'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('uploads multipart with the file under its name, extra fields and headers', async () => {
     const fetchImpl = vi.fn(async () => new Response('{"type":"image","realName":"r.png"}', { status: 200 }))
     const http = createBrowserHttp(fetchImpl as unknown as typeof fetch)
