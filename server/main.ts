@@ -14,7 +14,7 @@ try {
   console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use (set SORVANTA_SERVER_PORT)` : `demo server failed to start: ${err.message}`)
   process.exit(1)
 }
-const { app, ctx, modules } = built
+const { app, ctx, modules, publicKeyBase64 } = built
 
 if (!quiet) {
   const lines = [
@@ -28,6 +28,8 @@ if (!quiet) {
     lines.push(`  ${u.phone}  ${u.nickName.padEnd(3, '　')} ${u.dept.name}  ${roles}${u.enabled ? '' : '  (not activated)'}`)
   }
   lines.push('', 'Captcha and SMS codes are printed on this console when they are sent.')
+  // without a key from outside the app must be built with this one (npm start does that itself)
+  if (!process.env.SORVANTA_RSA_PRIVATE_KEY) lines.push(`Password key of this run, for the app build: VITE_RSA_PUBLIC_KEY=${publicKeyBase64}`)
   console.log(lines.join('\n'))
 }
 
