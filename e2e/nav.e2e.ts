@@ -43,6 +43,27 @@ describe('page stack in the browser', () => {
     expect(await page.locator('.page-shell:visible .sys-nav-title').textContent()).toBe('隐患排查记录单')
   })
 
+  it('the page below keeps its scroll position while a page stands on it', async () => {
+    const { page } = await openApp('', { as: 'zhangwei' })
+    await waitForRoute(page, 'pages/index/index')
+    await page.getByText('隐患排查记录', { exact: true }).waitFor()
+    const box = page.locator('.page-shell[data-route="pages/index/index"] .page-scroll')
+    // make the home page taller than the screen and scroll it
+    await box.evaluate((el) => {
+      const spacer = document.createElement('div')
+      spacer.style.height = '1500px'
+      el.firstElementChild?.appendChild(spacer)
+      el.scrollTop = 400
+    })
+    // a click without scrolling the tile into view
+    await page.getByText('隐患排查记录', { exact: true }).evaluate((el) => (el as HTMLElement).click())
+    await waitForRoute(page, 'pages/record/index')
+    await screenshot(page, 'nav-record-page')
+    await page.locator('.page-shell:visible .sys-nav-back').click()
+    await waitForRoute(page, 'pages/index/index')
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
   it('a route outside the page table opens the entry page', async () => {
     const { page } = await openApp('pages/nowhere/page?x=1')
     await waitForRoute(page, 'pages/index/index')
