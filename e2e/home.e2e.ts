@@ -121,27 +121,31 @@ describe('push messages', () => {
       .poll(async () => (await api<typeof list.body>('/api/message?page=0&size=50', { token })).body.content.find((m) => m.id === msg.id)?.readStatus)
       .toBe(1)
 
-    // a message that arrives while the app runs: a banner whose tap opens the record
+    // a message that arrives while the app runs: a banner whose tap opens the record. On
+    // HarmonyOS the push badge goes through its own call, which the browser stand-in shows.
+    await page.evaluate(() => localStorage.setItem('__platform', 'harmony'))
+    await page.reload()
     await page.evaluate(() =>
       (window as unknown as { __sorvantaPush: { inject(ev: unknown): void } }).__sorvantaPush.inject({
         type: 'receive',
         data: { payload: { title: '预警通知', content: '台风蓝色预警', moduleName: 'WarningNotice', moduleId: 951, badge: '2' } },
       }),
     )
+    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toBe('badge 2')
     await page.locator('.sv-push-banner').getByText('台风蓝色预警').click()
     await waitForHash(page, 'pages/warning/detail?id=951')
+    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toBe('badge 0')
     expect(user).toBeTruthy()
   })
 })
 
 describe('message centre', () => {
-  it('marks all read, the list reloads without "未读" and the badge follows', async () => {
-    const { page } = await openApp('pages/index/message', { as: 'wangfang' })
-    // HarmonyOS puts the badge through its own call, which the browser stand-in shows
-    await page.evaluate(() => localStorage.setItem('__platform', 'harmony'))
-    await page.reload()
+  it('marks all read, the list reloads without "未读" and the bell follows', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    await page.locator('[data-test="bell-dot"]').waitFor()
+    await page.locator('[data-test="bell"]').click()
+    await waitForRoute(page, 'pages/index/message')
     await page.locator('[data-test="message-row"]').first().waitFor()
-    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toMatch(/^badge [1-9]/)
     expect(await page.getByText('未读', { exact: true }).count()).toBeGreaterThan(0)
     await screenshot(page, 'message-centre')
 
@@ -155,14 +159,17 @@ describe('message centre', () => {
     await page.getByText('已读', { exact: true }).click()
     await page.getByText('已将所有未读消息置为已读').waitFor()
     await expect.poll(() => page.getByText('未读', { exact: true }).count()).toBe(0)
-    await expect.poll(() => page.locator('.sv-dev-badge').textContent()).toBe('badge 0')
-    expect(await page.locator('.sv-dev-badge').isVisible()).toBe(false)
 
     // paging: scrolling to the bottom appends the next page
     const before = await page.locator('[data-test="message-row"]').count()
     expect(before).toBe(10)
     await page.mouse.wheel(0, 5000)
     await expect.poll(() => page.locator('[data-test="message-row"]').count(), { timeout: 10000 }).toBeGreaterThan(10)
+
+    // back on the home page the unread count is reloaded: no dot on the bell
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    await expect.poll(() => page.locator('[data-test="bell-dot"]').count()).toBe(0)
   })
 })
 

@@ -84,8 +84,11 @@ const REPEATS: [string, string, string][] = [
   ['较大风险', '临边防护栏杆高度不足', '《建筑施工高处作业安全技术规范》'],
   ['一般风险', '动火作业无监护人', '《动火作业安全管理规定》'],
   ['低风险', '安全警示标志缺失', '《安全标志及其使用导则》'],
+  ['未评级', '办公区插线板串接使用', '《用电安全导则》'],
   ['重大风险', '深基坑未按方案放坡', '《建筑基坑支护技术规程》'],
   ['一般风险', '起重吊装区域未设警戒', '《起重机械安全规程》'],
+  ['较大风险', '有限空间作业前未检测气体浓度', '《工贸企业有限空间作业安全规定》'],
+  ['低风险', '作业人员未正确佩戴安全帽', '《头部防护 安全帽》'],
 ]
 
 function figures(db: Db, f: Filter) {
@@ -130,7 +133,7 @@ const dashboard: RouteModule = {
       })
       const responseTimes = cats.map((name) => ({ name, avg: 30 + n(600) }))
       const repeatDetails = cats.length
-        ? REPEATS.slice(0, 5 + rnd(4)).map(([riskLevel, dangerousSource, regulationsStandards]) => ({
+        ? REPEATS.slice(0, 8 + rnd(4)).map(([riskLevel, dangerousSource, regulationsStandards]) => ({
             count: 2 + n(5),
             riskLevel,
             dangerousSource,

@@ -83,7 +83,10 @@ export function growingSizePaging<T>(fetch: Fetch<T>, opts: GrowingSizeOptions<T
   function reachBottom(): void {
     pageSize.value += step
     status.value = 'loading'
-    setTimeout(() => void getList(), opts.reachBottomDelay ?? 1000)
+    setTimeout(() => {
+      status.value = 'loading'
+      void getList()
+    }, opts.reachBottomDelay ?? 1000)
   }
 
   function getMoreList(): void {

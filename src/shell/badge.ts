@@ -1,16 +1,18 @@
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 
+function clean(n: number): number {
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0
+}
+
 /**
- * Puts a number on the app icon. HarmonyOS has its own app-badge call; elsewhere the
- * runtime's badge number is used, and only when the native runtime is there.
- * `asRecord` hands the HarmonyOS call `{appBadgeNumber}` (the push listener's form)
- * instead of the bare number (the pages' form).
+ * The push listener's badge: HarmonyOS has its own app-badge call, which takes
+ * `{appBadgeNumber}`; elsewhere the runtime's badge number, only when the native runtime is there.
  */
-export function setIconBadge(platform: string, n: number, asRecord = false): void {
-  const count = Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0
+export function setPushBadge(platform: string, n: number): void {
+  const count = clean(n)
   if (platform === 'harmony') {
-    service('push').setAppBadge(asRecord ? { appBadgeNumber: count } : count)
+    service('push').setAppBadge({ appBadgeNumber: count })
     return
   }
   if (service('system').hasNativeRuntime()) {
@@ -18,4 +20,18 @@ export function setIconBadge(platform: string, n: number, asRecord = false): voi
     return
   }
   log('no native runtime, app badge not set', count)
+}
+
+/**
+ * The unread count of the home page and the message centre on the app icon: only with the
+ * native runtime; HarmonyOS through its own call with the bare number.
+ */
+export function setIconBadge(platform: string, n: number): void {
+  const count = clean(n)
+  if (!service('system').hasNativeRuntime()) {
+    log('no native runtime, app badge not set', count)
+    return
+  }
+  if (platform === 'harmony') service('push').setAppBadge(count)
+  else service('push').setBadge(count)
 }

@@ -4,7 +4,7 @@ import { navigateTo } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import type { PushEvent } from '@/platform/push'
-import { setIconBadge } from './badge'
+import { setPushBadge } from './badge'
 
 /** The page that shows the record a message or a push names. Names match exactly. */
 export const moduleRoutes: Readonly<Record<string, string>> = Object.freeze({
@@ -72,7 +72,7 @@ export function handlePushEvent(ev: PushEvent, platform: string): void {
   const type = ev && typeof ev === 'object' ? ev.type : undefined
   if (type === 'receive') {
     const payload = payloadOf(ev)
-    if (!isEmpty(payload.badge)) setIconBadge(platform, readInteger(payload.badge), true)
+    if (!isEmpty(payload.badge)) setPushBadge(platform, readInteger(payload.badge))
     service('push').createLocalNotification({ title: text(payload.title), content: text(payload.content), payload })
     log('收到推送消息：', { type, id: payload.id, moduleName: payload.moduleName, moduleId: payload.moduleId })
     return
@@ -80,7 +80,7 @@ export function handlePushEvent(ev: PushEvent, platform: string): void {
   if (type === 'click') {
     const payload = payloadOf(ev)
     log('onPushMessageClick', { id: payload.id, moduleName: payload.moduleName, moduleId: payload.moduleId })
-    setIconBadge(platform, 0, true)
+    setPushBadge(platform, 0)
     const id = readInteger(payload.id)
     const moduleId = readInteger(payload.moduleId)
     const moduleName = typeof payload.moduleName === 'string' ? payload.moduleName : ''

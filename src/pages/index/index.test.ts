@@ -44,8 +44,8 @@ const answers: Record<string, unknown> = {
   '/api/warningNotice/unread': 1,
 }
 
-function mountHome(storage: Record<string, unknown>) {
-  installMemoryPlatform({ storage, system: { platform: 'harmony' } })
+function mountHome(storage: Record<string, unknown>, nativeRuntime = true) {
+  installMemoryPlatform({ storage, system: { platform: 'harmony', nativeRuntime } })
   memoryPlatform().http.handle((req) => ({ statusCode: 200, data: answers[path(req)] }))
   const w = mount(HomePage)
   hooks.load.forEach((f) => f())
@@ -117,6 +117,14 @@ describe('home page', () => {
     await w.findAll('.home__risk-item')[0].trigger('click')
     expect(opened[0]).toBe('/pages/inspection/question')
     expect(opened[1]).toMatch(/^\/pages\/index\/problem\?deptId=22&riskLevel=重大风险&createTimeStart=\d{4}-\d{2}-01&createTimeEnd=/)
+  })
+
+  it('without the native runtime the unread count only shows as the bell dot', async () => {
+    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER }, false)
+    show()
+    await flushPromises()
+    expect(w.find('[data-test="bell-dot"]').exists()).toBe(true)
+    expect(memoryPlatform().push.badges).toEqual([])
   })
 
   it('a late answer of an earlier show does not overwrite the newer one', async () => {

@@ -24,6 +24,7 @@ describe('message centre', () => {
   beforeEach(() => {
     navigateTo.mockClear()
     memoryPlatform().system.info.platform = 'harmony'
+    memoryPlatform().system.nativeRuntime = true
   })
 
   it('loads page 0, then page 1 at the bottom, and stops after a short page; the badge follows each load', async () => {
@@ -80,5 +81,16 @@ describe('message centre', () => {
     await vi.waitFor(() => expect(m.list.value).toHaveLength(10))
     expect(m.listQuery.value.page).toBe(0)
     expect(memoryPlatform().ui.toasts.map((t) => t.title)).toContain('已将所有未读消息置为已读')
+    await vi.waitFor(() => expect(memoryPlatform().push.appBadgeCalls.at(-1)).toBe(0))
+  })
+
+  it('without the native runtime the badge is left alone', async () => {
+    script(4)
+    memoryPlatform().system.nativeRuntime = false
+    const m = useMessageCentre('harmony')
+    await m.reloadList()
+    await settle()
+    expect(m.list.value).toHaveLength(10)
+    expect(memoryPlatform().push.badges).toEqual([])
   })
 })
