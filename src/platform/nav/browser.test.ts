@@ -77,6 +77,20 @@ describe('browser binding', () => {
     expect(window.location.hash).toBe('#/pages/index/index')
   })
 
+  it('the back button closes an open dialog, not the page under it', async () => {
+    await navigateTo({ url: '/pages/notice/list' })
+    const dialog = document.createElement('div')
+    dialog.className = 'van-popup van-dialog'
+    document.body.appendChild(dialog)
+    await back()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/list'])
+    // closed (the kit hides it), or left behind in a hidden page: back goes back again
+    dialog.style.display = 'none'
+    await back()
+    expect(routes()).toEqual(['pages/index/index'])
+    dialog.remove()
+  })
+
   it('visibility drives app show and hide', () => {
     const seen: string[] = []
     onAppShow(() => seen.push('show'))

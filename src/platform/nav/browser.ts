@@ -23,6 +23,20 @@ export function hashOf(fullPath: string): string {
   return `#/${fullPath}`
 }
 
+// The kit's dialogs, action sheets and image previews close themselves on the browser's back
+// button. Then that back closes only them, as the phone's back key closes a dialog, not the page.
+const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview'
+
+/** Whether an overlay that the back button closes is on screen (not under a hidden page). */
+export function overlayTakesBack(doc: Document): boolean {
+  for (const el of doc.querySelectorAll<HTMLElement>(CLOSED_BY_BACK)) {
+    let shown = true
+    for (let e: HTMLElement | null = el; e && shown; e = e.parentElement) if (e.style.display === 'none') shown = false
+    if (shown) return true
+  }
+  return false
+}
+
 /**
  * Keeps a history entry below the current one. The back button lands on it; we go back in the
  * stack and push the (new) top page again, so the browser never leaves the app and the hash
@@ -61,6 +75,7 @@ export function bindBrowser(win: Window = window): () => void {
     }
     cur = sv + 1
     hist.pushState({ sv: cur }, '', topHash())
+    if (overlayTakesBack(doc)) return
     void navigateBack({ delta: 1 }, 'backbutton').catch(() => undefined)
   }
   const onVisibility = () => {
