@@ -6,7 +6,13 @@ type Kit = typeof import('./kit')
 // chunk stays small. Calls are queued on one promise, so their order is kept.
 let kitPromise: Promise<Kit> | null = null
 function kit(): Promise<Kit> {
-  if (!kitPromise) kitPromise = import('./kit')
+  if (!kitPromise) {
+    kitPromise = import('./kit').catch((e: unknown) => {
+      // a chunk that failed to load (network gone) is fetched again on the next call
+      kitPromise = null
+      throw e
+    })
+  }
   return kitPromise
 }
 
