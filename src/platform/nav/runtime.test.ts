@@ -330,6 +330,18 @@ describe('reach bottom', () => {
     expect(seen).toEqual([false, true, false, false, true, false, true])
   })
 
+  it('never fires for a box that cannot scroll', () => {
+    const w = createBottomWatcher(10)
+    const seen = [
+      w(0, 800, 600), // a short page
+      w(0, 800, 800),
+      w(300, 500, 1000), // scrolled half way, then the rows are replaced by fewer
+      w(0, 500, 400),
+      w(500, 500, 1000), // tall again: the bottom counts once more
+    ]
+    expect(seen).toEqual([false, false, false, false, true])
+  })
+
   it('reaches only the top page', async () => {
     await navigateTo({ url: A })
     ev()

@@ -500,7 +500,9 @@ export function createBottomWatcher(threshold = 50) {
   return (scrollTop: number, clientHeight: number, scrollHeight: number): boolean => {
     if (scrollHeight > lastHeight && lastHeight > 0) armed = true
     lastHeight = scrollHeight
-    const atBottom = scrollTop + clientHeight >= scrollHeight - threshold
+    // a box that cannot scroll is never at the bottom: a short page, or one whose rows were
+    // replaced by fewer (the browser moves it to the top and reports a scroll)
+    const atBottom = scrollTop > 0 && scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - threshold
     if (!atBottom) {
       armed = true
       return false
