@@ -139,16 +139,20 @@ describe('SelectUser, multi mode', () => {
   it('a lone "+添加" tag is the only way in while nothing is chosen; the clear icon gives a new empty list', async () => {
     serveOrg()
     const { w, events } = host({ value: [], multi: true, clearable: true })
+    // nothing after the tag, not even the arrow the page asked for
+    expect(w.find('.select-user__arrow').exists()).toBe(false)
     await w.find('.select-user').trigger('click')
     await flushPromises()
     expect(memoryPlatform().http.requests).toHaveLength(0)
     await openDrawer(w, '.select-user__add')
     expect(memoryPlatform().http.requests).toHaveLength(1)
     await personRow(w, '张伟').trigger('click')
+    expect(w.find('.select-user__arrow').exists()).toBe(true)
     await w.find('.select-user__clear').trigger('click')
     expect(events).toEqual([[]])
     expect(w.findAll('.select-user__tag')).toHaveLength(0)
     expect(w.find('.select-user__add').text()).toBe('+添加')
+    expect(w.find('.select-user__arrow').exists()).toBe(false)
   })
 })
 
