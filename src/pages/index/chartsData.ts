@@ -45,7 +45,8 @@ export function chartOption(value: number): ChartOption {
       }
     case 2:
       return {
-        grid: { left: 40, right: 20, top: 30, bottom: 80 },
+        // room for the four lines of the long first label above the slider
+        grid: { left: 40, right: 20, top: 30, bottom: 100 },
         dataZoom: [{ type: 'slider', xAxisIndex: 0, start: 0, end: 50, height: 16, bottom: 6 }],
         xAxis: { type: 'category', data: KIND2_LABELS, axisLabel: { color: '#666666', interval: 0, formatter: (v: string) => cutLabel(v) } },
         yAxis: { type: 'value' },

@@ -250,7 +250,9 @@ function ringOption(slices: { name: string; value: number }[]): ChartOption {
         type: 'pie',
         radius: [30, 60],
         center: ['50%', '40%'],
-        label: { show: true, formatter: '{c}（{d}%）' },
+        // short label lines leave the labels room beside the ring on a phone
+        label: { show: true, formatter: '{c}（{d}%）', bleedMargin: 2 },
+        labelLine: { length: 6, length2: 6 },
         emphasis: { label: { show: true, fontSize: 30, fontWeight: 'bold' } },
         data: slices,
       },
