@@ -212,6 +212,17 @@ describe('data dashboard', () => {
     await page.getByText('问题重复发生', { exact: true }).click()
     await page.getByText('危险源或潜在事件').waitFor()
     await screenshot(page, 'dashboard-repeat-table')
+    // seven rows in view; every 3000 ms the table moves on by one row
+    const table = () =>
+      page.locator('.dash__tbody').evaluate((box) => {
+        const rows = Array.from(box.firstElementChild!.children) as HTMLElement[]
+        const seven = rows.slice(0, 7).reduce((h, r) => h + r.offsetHeight, 0)
+        return { rows: rows.length, height: box.clientHeight, seven, first: rows[0].offsetHeight, moved: getComputedStyle(box.firstElementChild!).transform }
+      })
+    const t0 = await table()
+    expect(t0.rows).toBeGreaterThan(7)
+    expect(Math.abs(t0.height - t0.seven)).toBeLessThanOrEqual(1)
+    await expect.poll(async () => (await table()).moved, { timeout: 9000, interval: 250 }).toBe(`matrix(1, 0, 0, 1, 0, ${-t0.first})`)
     await page.getByText('易发事故分析', { exact: true }).click()
     await expect.poll(() => page.locator('[data-test="view-chart"] canvas').count()).toBeGreaterThan(0)
     await screenshot(page, 'dashboard-accidents')

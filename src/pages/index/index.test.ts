@@ -127,6 +127,39 @@ describe('home page', () => {
     expect(memoryPlatform().push.badges).toEqual([])
   })
 
+  it('a unit chosen in the picker stays current after the next show', async () => {
+    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
+    show()
+    await flushPromises()
+    await w.find('[data-test="unit"]').trigger('click')
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '工贸公司', value: 32 }] })
+    await flushPromises()
+    const req = (p: string) => memoryPlatform().http.requests.filter((r) => path(r) === p).map(query)
+    expect(req('/api/checkProblem/statProblem').at(-1)).toMatch(/^self=2&deptId=32&/)
+    expect(req('/api/checkProblemItem/repeatNum').at(-1)).toBe('deptId=32')
+    // the unread counts wait for the next show
+    expect(req('/api/warningNotice/unread')).toEqual(['deptId='])
+    show()
+    await flushPromises()
+    expect(w.find('[data-test="unit"]').text()).toContain('工贸公司')
+    expect(req('/api/warningNotice/unread').at(-1)).toBe('deptId=32')
+    expect(req('/api/checkProblem/statProblem').at(-1)).toMatch(/^self=2&deptId=32&/)
+  })
+
+  it('another department gets no "全部事业部"; a list of one unit opens no picker', async () => {
+    const w = mountHome({ access_token: 'tok', userInfo: { user: { id: 1007, dept: { id: 313 } } } })
+    memoryPlatform().http.handle((req) => ({
+      statusCode: 200,
+      data: path(req) === '/api/dept/enterprise' ? [{ id: 31, name: '建设公司' }] : answers[path(req)],
+    }))
+    show()
+    await flushPromises()
+    expect(w.find('[data-test="unit"]').text()).toContain('建设公司')
+    expect(w.text()).not.toContain('全部事业部')
+    await w.find('[data-test="unit"]').trigger('click')
+    expect(w.findComponent({ name: 'van-picker' }).exists()).toBe(false)
+  })
+
   it('a late answer of an earlier show does not overwrite the newer one', async () => {
     const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
     let release!: () => void
