@@ -84,6 +84,14 @@ describe('message centre', () => {
     await vi.waitFor(() => expect(memoryPlatform().push.appBadgeCalls.at(-1)).toBe(0))
   })
 
+  it('rows that are no records are left out', async () => {
+    memoryPlatform().http.on('GET', '/api/message/unReadCount', { statusCode: 200, data: 0 })
+    memoryPlatform().http.on('GET', '/api/message', { statusCode: 200, data: { content: [null, 5, 'x', row()] } })
+    const m = useMessageCentre('android')
+    await m.reloadList()
+    expect(m.list.value).toEqual([row()])
+  })
+
   it('without the native runtime the badge is left alone', async () => {
     script(4)
     memoryPlatform().system.nativeRuntime = false

@@ -36,7 +36,14 @@ export function useMessageCentre(platform: string) {
     )
   }
 
-  const paging = appendPaging<MessageRow>((query) => getMessageList(query) as Promise<{ content?: MessageRow[] }>, {
+  // rows that are no records are left out, so a bad answer cannot break the list
+  const fetchPage = async (query: { page: number; size: number }) => {
+    const answer = (await getMessageList(query)) as { content?: unknown } | null
+    const content = answer && Array.isArray(answer.content) ? answer.content : []
+    return { ...answer, content: content.filter((r): r is MessageRow => !!r && typeof r === 'object') }
+  }
+
+  const paging = appendPaging<MessageRow>(fetchPage, {
     size: 10,
     onFailure: 'retry',
     onLoaded: () => refreshBadge(),
