@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentHash, openApp, pageErrors, screenshot } from './helpers'
+import { appUrl, currentHash, getBrowser, openApp, pageErrors, screenshot } from './helpers'
 
 const SELECTED = 'rgb(80, 134, 250)'
 
@@ -62,6 +62,28 @@ describe('page stack in the browser', () => {
     await page.locator('.page-shell:visible .sys-nav-back').click()
     await waitForRoute(page, 'pages/index/index')
     expect(await box.evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
+  it('a back pressed while the first page still loads stays in the app', async () => {
+    const context = await (await getBrowser()).newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+    try {
+      const page = await context.newPage()
+      const html = await (await fetch(`${appUrl}/`)).text()
+      const entry = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]
+      await page.goto('data:text/html,<p>before</p>')
+      // hold every chunk but the entry script: the first page is still on its way
+      await context.route('**/assets/*.js', async (route) => {
+        if (!route.request().url().endsWith(entry)) await new Promise((r) => setTimeout(r, 2000))
+        await route.continue()
+      })
+      await page.goto(`${appUrl}/#/pages/index/charts`)
+      await page.locator('.page-host').waitFor({ state: 'attached' })
+      await page.goBack({ waitUntil: 'commit' })
+      await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 15000 }).toBe('图表')
+      expect(page.url()).toBe(`${appUrl}/#/pages/index/charts`)
+    } finally {
+      await context.close()
+    }
   })
 
   it('a route outside the page table opens the entry page', async () => {

@@ -92,13 +92,14 @@ export function bindBrowser(win: Window = window): () => void {
 }
 
 /** Launches the app at the page the address names (or the entry page) and binds the browser. */
-export async function startBrowserNav(win: Window = window): Promise<void> {
+export async function startBrowserNav(win: Window = window): Promise<() => void> {
   const start = urlFromHash(win.location.hash)
+  // bound first: a back pressed while the first page still loads stays in the app
+  const unbind = bindBrowser(win)
   try {
     await launchApp(start || undefined)
   } catch {
     // already logged by the runtime; the address binding still follows the stack
-  } finally {
-    bindBrowser(win)
   }
+  return unbind
 }
