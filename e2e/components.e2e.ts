@@ -84,6 +84,9 @@ describe('shared form components on the gallery', () => {
 
     // people, several at once, from a department two levels down
     await multi.getByText('+添加').click()
+    await expect.poll(() => shown(page, '下级', false).count()).toBe(1)
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await screenshot(page, 'components-person-picker-top')
     await shown(page, 'Brellow建设工程有限公司').click()
     await expect.poll(() => page.locator('.select-user__crumb').filter({ visible: true }).allTextContents()).toEqual(['Brellow集团', '建设公司'])
     await shown(page, '建设公司安全管理部').click()
@@ -104,6 +107,14 @@ describe('shared form components on the gallery', () => {
     await page.locator('.xm-cascader__node').filter({ visible: true }).filter({ hasText: '建设公司' }).getByRole('radio').click()
     await settled(page)
     await expect.poll(() => dept.textContent()).toContain('Brellow集团 / 建设公司')
+    // opened again, the sheet is where the pick was made, the pick marked
+    await dept.locator('.xm-cascader').click()
+    const marked = page.locator('.xm-cascader__node').filter({ visible: true }).filter({ has: page.locator('.xm-cascader__radio--checked') })
+    await expect.poll(() => marked.allTextContents()).toEqual(['建设公司'])
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await screenshot(page, 'components-cascader-reopened')
+    await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click()
+    await settled(page)
 
     // a photo, stored by the server and shown full screen from its address
     const [photoChooser] = await Promise.all([page.waitForEvent('filechooser'), cell(page, '图片上传').getByRole('button', { name: '添加图片' }).click()])
@@ -116,6 +127,7 @@ describe('shared form components on the gallery', () => {
     await thumb.click()
     const preview = page.locator('.van-image-preview').filter({ visible: true })
     await expect.poll(() => preview.locator('img').first().getAttribute('src')).toBe(photoUrl)
+    await page.waitForFunction(() => document.getAnimations().length === 0)
     await screenshot(page, 'components-photo-preview')
     await preview.locator('.van-image-preview__close-icon').click()
     await settled(page)

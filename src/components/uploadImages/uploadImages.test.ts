@@ -77,6 +77,29 @@ describe('UploadImages', () => {
     expect(events.at(-1)).toEqual([`${BASE}/file/image/p1.png`])
   })
 
+  it('a card that moves up shows its own photos, and an upload there appends to them', async () => {
+    storeAnswers()
+    const url = (n: string) => `${BASE}/file/image/${n}.png`
+    const cards = reactive([{ images: [url('a1')] }, { images: [url('b1')] }, { images: [url('c1'), url('c2')] }])
+    const Page = defineComponent({
+      setup: () => () =>
+        h(
+          'div',
+          // cards keyed by position, as the check page's problem cards are
+          cards.map((card, i) => h(UploadImages, { key: i, value: card.images, onInput: (v: string[]) => (card.images = v) })),
+        ),
+    })
+    const w = mount(Page)
+    cards.splice(1, 1)
+    await flushPromises()
+    const second = () => w.findAllComponents(UploadImages)[1]
+    expect(second().findAll('.upload-images__item img').map((i) => i.attributes('src'))).toEqual([url('c1'), url('c2')])
+    media().imageAnswers.push([photo('d.png')])
+    await second().find('.upload-images__add').trigger('click')
+    await flushPromises()
+    expect(cards.map((c) => c.images)).toEqual([[url('a1')], [url('c1'), url('c2'), url('p1')]])
+  })
+
   it.each([
     ['a server error', { statusCode: 500, data: JSON.stringify({ message: 'x' }) }],
     ['an answer without realName', { statusCode: 200, data: JSON.stringify({ type: 'image' }) }],
