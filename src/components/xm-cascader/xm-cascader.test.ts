@@ -165,7 +165,7 @@ describe('xm-cascader', () => {
   })
 
   it('a value set by the page later updates text, radio and clear icon but leaves the tabs', async () => {
-    const { w, state } = host({ value: 311, options: tree() })
+    const { w, state, events } = host({ value: 311, options: tree() })
     await nextTick()
     await open(w)
     expect(tabs(w)).toEqual(['集团', '建设公司', '安全管理部'])
@@ -174,6 +174,14 @@ describe('xm-cascader', () => {
     expect(text(w)).toBe('集团 / 安全环保部')
     expect(tabs(w)).toEqual(['集团', '建设公司', '安全管理部'])
     expect(w.find('.xm-cascader__clear').exists()).toBe(true)
+    expect(rowByLabel(w, '安全管理部').find('.xm-cascader__radio--checked').exists()).toBe(false)
+    // a form reset: the empty value is reported and the sheet starts over
+    state.value = ''
+    await nextTick()
+    expect(events).toEqual([''])
+    expect(text(w)).toBe('请选择单位')
+    expect(tabs(w)).toEqual(['请选择'])
+    expect(rows(w).map((r) => r.find('.xm-cascader__label').text())).toEqual(['集团', '外部单位'])
   })
 
   it('the clear icon empties the field once; readonly blocks only the sheet', async () => {
