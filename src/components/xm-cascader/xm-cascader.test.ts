@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import XmCascader from './xm-cascader.vue'
+import SelectDept from '../selectDept/selectDept.vue'
+import SelectUser from '../selectUser/selectUser.vue'
 import { annotateTree, fieldNames, findNodeAndParents } from './tree'
 
 const F = { value: 'id', label: 'simpleName', children: 'children' }
@@ -202,5 +204,16 @@ describe('xm-cascader', () => {
     expect(text(w)).toBe('')
     await open(w)
     expect(tabs(w)).toEqual([])
+  })
+})
+
+describe('page attributes', () => {
+  it.each([
+    ['xm-cascader', () => mount(XmCascader, { props: { value: '' }, attrs: { class: 'page-field' } })],
+    ['the department picker', () => mount(SelectDept, { attrs: { class: 'page-field' } })],
+    ['the person picker', () => mount(SelectUser, { props: { value: {} }, attrs: { class: 'page-field' } })],
+  ])('a class set by the page reaches %s', (_n, make) => {
+    const w = make()
+    expect(w.classes()).toContain('page-field')
   })
 })
