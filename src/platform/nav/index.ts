@@ -11,7 +11,10 @@
 //   setNavigationBarTitle({title}), hideTabBar(), showTabBar()
 // Page life cycle, called in a page's <script setup> (or in a component inside the page):
 //   onLoad(query => ...), onShow, onReady, onHide, onUnload, onReachBottom, onBackPress
-//   (onBackPress(e => true) keeps the page; e.from is "backbutton" or "navigateBack")
+//   (onBackPress(e => true) keeps the page; e.from is "backbutton" or "navigateBack"; a
+//   navigateBack called inside the handler leaves without asking it again)
+//   onReachBottom fires once per arrival at the bottom of the page's scroll box, never for a
+//   box that cannot scroll
 //   usePageState(reactiveRecord): exposes fields that the page above may set (getCurrentPages()[i].state)
 //   usePage(): the route and query of the page the calling component belongs to
 // App life cycle, called in App.vue's setup: onLaunch, onAppShow, onAppHide
