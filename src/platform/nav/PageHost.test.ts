@@ -87,6 +87,29 @@ describe('page host', () => {
     expect(shown()[0].find('.counter').text()).toBe('taps 1')
   })
 
+  it('a page that breaks while it sets up shows a message, and back still works', async () => {
+    const Broken = defineComponent({
+      setup() {
+        JSON.parse('{bad') // e.g. junk it did not expect
+        return () => h('p', 'never')
+      },
+    })
+    // a broken block leaves the rest of its page on screen
+    const BrokenBlock = defineComponent({ setup: () => JSON.parse('{bad') })
+    const WithBrokenBlock = defineComponent({ setup: () => () => [h('p', 'rest of the page'), h(BrokenBlock)] })
+    const byRoute: Record<string, Component> = { 'pages/notice/list': Broken, 'pages/warning/index': WithBrokenBlock }
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async (r) => byRoute[r] ?? Counter })
+    await navigateTo({ url: '/pages/warning/index' })
+    await settle()
+    expect(shown()[0].find('.page-scroll').text()).toBe('rest of the page')
+    await navigateTo({ url: '/pages/notice/list' })
+    await settle()
+    expect(shown()[0].find('.page-scroll').text()).toBe('页面出错，请返回后重试')
+    await shown()[0].find('.sys-nav-back').trigger('click')
+    await settle()
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
   it('hideTabBar hides the bar; a tap on a tab switches to it', async () => {
     await shown()[0].findAll('.native-tab')[3].trigger('click')
     await settle()
