@@ -1,13 +1,34 @@
 // `npm test`: lint, type check, unit tests, then the build and the browser tests. Stops at the first failure.
+import fs from 'node:fs'
 import { BIN, run } from './lib.mjs'
+
+// Each runner also writes a JSON summary, so the run can end on one plain count of all tests.
+const json = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=test-results/${name}.json`]
 
 const steps = [
   ['lint', BIN('eslint'), ['.', '--max-warnings=0']],
   ['type check', BIN('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']],
-  ['unit tests', BIN('vitest'), ['run']],
-  ['build and browser tests', process.execPath, ['scripts/e2e.mjs']],
+  ['unit tests', BIN('vitest'), ['run', ...json('unit')]],
+  ['build and browser tests', process.execPath, ['scripts/e2e.mjs', ...json('e2e')]],
 ]
 
+function counts() {
+  let passed = 0
+  let failed = 0
+  for (const name of ['unit', 'e2e']) {
+    try {
+      const r = JSON.parse(fs.readFileSync(`test-results/${name}.json`, 'utf8'))
+      passed += r.numPassedTests ?? 0
+      failed += r.numFailedTests ?? 0
+    } catch {
+      // a step that did not run wrote no summary
+    }
+  }
+  return `tests: ${passed} passed, ${failed} failed`
+}
+
+fs.rmSync('test-results/unit.json', { force: true })
+fs.rmSync('test-results/e2e.json', { force: true })
 const t0 = Date.now()
 for (const [name, cmd, args] of steps) {
   const t = Date.now()
@@ -16,8 +37,10 @@ for (const [name, cmd, args] of steps) {
     await run(cmd, args, { label: name, env: { E2E_BUILD: 'always' } })
   } catch (e) {
     console.error(`\n✗ ${name} failed after ${((Date.now() - t) / 1000).toFixed(1)} s: ${e.message ?? e}`)
+    console.log(counts())
     process.exit(1)
   }
   console.log(`✓ ${name} (${((Date.now() - t) / 1000).toFixed(1)} s)`)
 }
 console.log(`\nAll checks passed in ${((Date.now() - t0) / 1000).toFixed(0)} s.`)
+console.log(counts())
