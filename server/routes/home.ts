@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { deptsBelow } from '../core/depts'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
 // The feature modules that come later may take over these tables; the shapes follow what
@@ -34,22 +35,6 @@ function table(db: Db, name: string): Row[] {
   return db.tables[name]
 }
 
-/** The dept ids under a unit, itself included. */
-export function subtreeIds(db: Db, rootId: number): Set<number> {
-  const ids = new Set<number>([rootId])
-  let grown = true
-  while (grown) {
-    grown = false
-    for (const d of db.depts) {
-      if (d.pid !== null && ids.has(d.pid) && !ids.has(d.id)) {
-        ids.add(d.id)
-        grown = true
-      }
-    }
-  }
-  return ids
-}
-
 /**
  * The unit filter of the home figures: empty, -1 (all business units) and the group itself
  * mean everything; otherwise the unit and what lies under it. Junk gives null (400).
@@ -62,7 +47,7 @@ export function unitFilter(db: Db, raw: unknown): ((deptId: unknown) => boolean)
   const root = db.depts.find((d) => d.id === n)
   if (!root) return () => false
   if (root.pid === null) return () => true
-  const ids = subtreeIds(db, n)
+  const ids = deptsBelow(db, [n])
   return (deptId) => ids.has(Number(deptId))
 }
 

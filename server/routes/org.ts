@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, DemoDept, DemoUser, RouteModule } from '../context'
+import { deptsBelow } from '../core/depts'
 
 // The organisation as the app reads it: the department trees, the enterprise list and the
 // person search one level at a time. The departments and people are the core seed's.
@@ -45,22 +46,6 @@ export function deptTree(db: Db): DeptNode[] {
     .map((d) => deptNode(db, d))
 }
 
-/** The department and every department below it. */
-function subtreeIds(db: Db, id: number): Set<number> {
-  const out = new Set<number>([id])
-  let grew = true
-  while (grew) {
-    grew = false
-    for (const d of db.depts) {
-      if (d.pid !== null && out.has(d.pid) && !out.has(d.id)) {
-        out.add(d.id)
-        grew = true
-      }
-    }
-  }
-  return out
-}
-
 // only what a picker shows: no phone numbers of the whole organisation
 function person(u: DemoUser): { id: number; nickName: string; deptId: number; deptName: string } {
   return { id: u.id, nickName: u.nickName, deptId: u.dept.id, deptName: u.dept.name }
@@ -79,7 +64,7 @@ function idParam(v: unknown): number | null {
 
 function level(db: Db, dept: DemoDept, users: DemoUser[]) {
   const subs = childDepts(db, dept.id)
-  const inSubtree = subtreeIds(db, dept.id)
+  const inSubtree = deptsBelow(db, [dept.id])
   return {
     currentDept: { id: dept.id, name: dept.name, simpleName: dept.simpleName },
     deptList: subs.map((d) => ({ id: d.id, name: d.name })),

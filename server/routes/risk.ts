@@ -1,5 +1,6 @@
 import type { Db, RouteModule } from '../context'
 import { addDictEntries, findDict } from '../core/dicts'
+import { deptsBelow } from '../core/depts'
 
 type Q = Record<string, unknown>
 
@@ -116,22 +117,6 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
-/** A unit id stands for itself and every department or project below it. */
-function unitAndBelow(db: Db, ids: number[]): Set<number> {
-  const out = new Set(ids)
-  let grew = true
-  while (grew) {
-    grew = false
-    for (const d of db.depts) {
-      if (d.pid !== null && out.has(d.pid) && !out.has(d.id)) {
-        out.add(d.id)
-        grew = true
-      }
-    }
-  }
-  return out
-}
-
 const mod: RouteModule = {
   seed,
   register(app, ctx) {
@@ -157,7 +142,8 @@ const mod: RouteModule = {
         .split(',')
         .map((s) => Number(s.trim()))
         .filter((n) => Number.isInteger(n) && n > 0)
-      const within = ids.length ? unitAndBelow(ctx.db, ids) : null
+      // a unit id stands for itself and every department or project below it
+      const within = ids.length ? deptsBelow(ctx.db, ids) : null
       const rows = ((ctx.db.tables.position ?? []) as Position[]).filter(
         (p) => (!within || within.has(p.deptId)) && (!name || p.name.includes(name)),
       )
