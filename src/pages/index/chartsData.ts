@@ -1,4 +1,5 @@
 import type { ChartOption } from '@/components/chart/echarts'
+import { labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
 
 export const KINDS = [
   { value: 1, text: '柱状图（横向）' },
@@ -13,11 +14,7 @@ export const KINDS = [
 
 /** Labels longer than 6 characters are cut into runs of 6 joined by line breaks. */
 export function cutLabel(label: unknown, n = 6): string {
-  const chars = Array.from(String(label ?? ''))
-  if (chars.length <= n) return chars.join('')
-  const lines: string[] = []
-  for (let i = 0; i < chars.length; i += n) lines.push(chars.slice(i, i + n).join(''))
-  return lines.join('\n')
+  return labelRuns(label, n)
 }
 
 const axisLine = { lineStyle: { color: '#999999' } }
@@ -34,7 +31,7 @@ export function chartOption(value: number): ChartOption {
         legend: { top: 0, data: ['热度', '正面', '负面'] },
         tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
         grid: { left: 90, right: 20, top: 40, bottom: 20 },
-        dataZoom: [{ type: 'slider', yAxisIndex: 0, start: 0, end: 50, left: 0, width: 14 }],
+        dataZoom: zoomY(),
         xAxis: { type: 'value', axisLine, axisLabel },
         yAxis: { type: 'category', data: KIND1_LABELS, axisTick: { show: false }, axisLine, axisLabel: { ...axisLabel, formatter: (v: string) => cutLabel(v) } },
         series: [
@@ -47,7 +44,7 @@ export function chartOption(value: number): ChartOption {
       return {
         // room for the four lines of the long first label above the slider
         grid: { left: 40, right: 20, top: 30, bottom: 100 },
-        dataZoom: [{ type: 'slider', xAxisIndex: 0, start: 0, end: 50, height: 16, bottom: 6 }],
+        dataZoom: zoomX(50),
         xAxis: { type: 'category', data: KIND2_LABELS, axisLabel: { color: '#666666', interval: 0, formatter: (v: string) => cutLabel(v) } },
         yAxis: { type: 'value' },
         series: [{ type: 'line', areaStyle: {}, data: [820, 932, 901, 934, 312, 42, 4, 4, 2] }],
@@ -135,18 +132,7 @@ export function chartOption(value: number): ChartOption {
       return {
         tooltip: { trigger: 'item' },
         legend: { bottom: 0, left: 'center' },
-        series: [
-          {
-            name: '面积模式',
-            type: 'pie',
-            roseType: 'area',
-            radius: [0, 70],
-            center: ['50%', '30%'],
-            itemStyle: { borderRadius: 8 },
-            label: { show: true, formatter: '{c}' },
-            data: [...values, ...values].map((v, i) => ({ value: v, name: `rose${i + 1}` })),
-          },
-        ],
+        series: [roseSeries('面积模式', [...values, ...values].map((v, i) => ({ value: v, name: `rose${i + 1}` })))],
       }
     }
   }

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
+import { labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
 
 export type PeriodType = 2 | 3 | 4
 
@@ -80,11 +81,7 @@ export function pickedText(type: number, values: string[]): string {
 
 /** Runs of `n` characters joined by line breaks; labels up to `n` characters stay on one line. */
 export function splitWords(label: unknown, n = 5): string {
-  const chars = Array.from(String(label ?? ''))
-  if (chars.length <= n) return chars.join('')
-  const lines: string[] = []
-  for (let i = 0; i < chars.length; i += n) lines.push(chars.slice(i, i + n).join(''))
-  return lines.join('\n')
+  return labelRuns(label, n)
 }
 
 /** One character a line, for the upright labels of the views 5 and 7. */
@@ -105,8 +102,6 @@ function str(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
 }
 
-const zoomX = (end: number) => [{ type: 'slider' as const, xAxisIndex: 0, start: 0, end, height: 16, bottom: 6 }]
-const zoomY = () => [{ type: 'slider' as const, yAxisIndex: 0, start: 0, end: 50, left: 0, width: 14 }]
 const legendTopRight = (data?: string[]) => ({ top: 0, right: 0, ...(data ? { data } : {}) })
 
 function barLine(categories: string[], bars: { name: string; data: number[] }, line: { name: string; data: number[] }): ChartOption {
@@ -191,18 +186,7 @@ function roseOption(slices: { name: string; value: number }[]): ChartOption {
   return {
     tooltip: { trigger: 'item', position: 'bottom' },
     legend: { bottom: 0 },
-    series: [
-      {
-        name: '问题数量',
-        type: 'pie',
-        roseType: 'area',
-        radius: [0, 70],
-        center: ['50%', '30%'],
-        itemStyle: { borderRadius: 8 },
-        label: { show: true, formatter: '{c}' },
-        data: slices.map((s) => ({ ...s, itemStyle: LEVEL_COLORS[s.name] ? { color: LEVEL_COLORS[s.name] } : undefined })),
-      },
-    ],
+    series: [roseSeries('问题数量', slices.map((s) => ({ ...s, itemStyle: LEVEL_COLORS[s.name] ? { color: LEVEL_COLORS[s.name] } : undefined })))],
   }
 }
 
