@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({
-  redirectTo: vi.fn(async (_o: { url: string }) => {}),
-  reLaunch: vi.fn(async (_o: { url: string }) => {}),
-  navigateTo: vi.fn(async (_o: { url: string }) => {}),
-  getCurrentPages: vi.fn(() => []),
-}))
-vi.mock('@/platform/nav', () => nav)
+vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 vi.mock('@/utils', async (orig) => ({ ...(await orig<typeof import('@/utils')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { memoryPlatform } from '@/platform/install'
+import { nav } from './navFake'
 import { bindStateFromQuery, handleBind, type BindState } from './bind'
 
 function ready(query: Record<string, string>): BindState {

@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({
-  redirectTo: vi.fn(async (_o: { url: string }) => {}),
-  reLaunch: vi.fn(async (_o: { url: string }) => {}),
-  navigateTo: vi.fn(async (_o: { url: string }) => {}),
-  getCurrentPages: vi.fn(() => []),
-}))
-vi.mock('@/platform/nav', () => nav)
+vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 
 import { memoryPlatform } from '@/platform/install'
+import { nav } from './navFake'
 import { handleLogin, savedPageUrl } from './handleLogin'
 
 beforeEach(() => {

@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const nav = vi.hoisted(() => ({
-  redirectTo: vi.fn(async (_o: { url: string }) => {}),
-  reLaunch: vi.fn(async (_o: { url: string }) => {}),
-  navigateTo: vi.fn(async (_o: { url: string }) => {}),
-  getCurrentPages: vi.fn(() => [{ route: 'pages/login/index', options: {}, state: {} }]),
-}))
-vi.mock('@/platform/nav', () => nav)
+vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 vi.mock('@/utils', async (orig) => ({ ...(await orig<typeof import('@/utils')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { memoryPlatform } from '@/platform/install'
+import { nav } from './navFake'
 import { recentLogLines } from '@/platform/log'
 import { BLANK_IMAGE, getCodeInfo, initialLoginState, loginClick, thirdLogin, type LoginState } from './signIn'
+
+// the sign-in page is the top of the stack
+nav.getCurrentPages.mockImplementation(() => [{ route: 'pages/login/index', options: {}, state: {} }])
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
