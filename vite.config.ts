@@ -6,6 +6,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { logLocation } from './scripts/vite-log-location'
 
 const demoServer = process.env.SORVANTA_SERVER || 'http://127.0.0.1:3100'
+// what the dev server and the preview hand on to the demo server
+const proxy = {
+  '/api': demoServer,
+  '/auth': demoServer,
+  '/file': demoServer,
+  '/Useragreement.html': demoServer,
+  '/privacy.html': demoServer,
+}
 
 export default defineConfig({
   plugins: [
@@ -19,23 +27,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: Number(process.env.SORVANTA_WEB_PORT || 5173),
-    proxy: {
-      '/api': demoServer,
-      '/auth': demoServer,
-      '/file': demoServer,
-      '/Useragreement.html': demoServer,
-      '/privacy.html': demoServer,
-    },
+    proxy,
   },
   preview: {
     host: '127.0.0.1',
-    proxy: {
-      '/api': demoServer,
-      '/auth': demoServer,
-      '/file': demoServer,
-      '/Useragreement.html': demoServer,
-      '/privacy.html': demoServer,
-    },
+    proxy,
   },
   build: {
     target: 'es2020',
