@@ -5,13 +5,7 @@ import { deptsBelow } from '../core/depts'
 // The organisation as the app reads it: the department trees, the enterprise list and the
 // person search one level at a time. The departments and people are the core seed's.
 
-export interface DeptNode {
-  id: number
-  name: string
-  simpleName: string
-  pid: number | null
-  kind: string
-  enabled: boolean
+export interface DeptNode extends DemoDept {
   children: DeptNode[]
 }
 
