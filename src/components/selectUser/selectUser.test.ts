@@ -10,21 +10,18 @@ const B = { id: 1002, nickName: '欧阳娜娜' }
 const C = { id: 1003, nickName: '王芳' }
 const D = { id: 1004, nickName: '李' }
 
+// the group level, asked for without a department or by its id
+const GROUP = {
+  currentDept: { id: 1, name: 'Brellow集团', simpleName: '集团' },
+  deptList: [{ id: 31, name: 'Brellow建设工程有限公司' }],
+  userList: [A, B, C],
+  currentDeptTotal: 4,
+  deptCount: 1,
+}
+
 const LEVELS: Record<string, unknown> = {
-  root: {
-    currentDept: { id: 1, name: 'Brellow集团', simpleName: '集团' },
-    deptList: [{ id: 31, name: 'Brellow建设工程有限公司' }],
-    userList: [A, B, C],
-    currentDeptTotal: 4,
-    deptCount: 1,
-  },
-  '1': {
-    currentDept: { id: 1, name: 'Brellow集团', simpleName: '集团' },
-    deptList: [{ id: 31, name: 'Brellow建设工程有限公司' }],
-    userList: [A, B, C],
-    currentDeptTotal: 4,
-    deptCount: 1,
-  },
+  root: GROUP,
+  '1': GROUP,
   '31': {
     currentDept: { id: 31, name: 'Brellow建设工程有限公司', simpleName: '建设公司' },
     deptList: [{ id: 314, name: '城东综合管廊项目部' }],
