@@ -15,6 +15,11 @@ describe('stored file addresses', () => {
     ['https://elsewhere.example/file/pdf/ab12.pdf', false],
     [`${BASE}.evil.example/file/pdf/ab12.pdf`, false],
     [`${BASE}/file/pdf/../../api/users`, false],
+    // a browser resolves escaped dots as dot segments: these reach the server's root
+    [`${BASE}/file/%2e%2e/Useragreement.html`, false],
+    [`${BASE}/file/pdf/.%2E`, false],
+    [`${BASE}/file/image/%2e`, false],
+    [`${BASE}/file/pdf/%E0%A4%A`, false],
     [`${BASE}/file/ab12.pdf`, false],
     [`${BASE}/api/localStorage`, false],
     ['javascript:alert(1)', false],

@@ -53,7 +53,18 @@ export function isOwnFileUrl(url: unknown): url is string {
   const rest = url.slice(prefix.length)
   // exactly "<type>/<name>", no way out of the file store
   const parts = rest.split('/')
-  return parts.length === 2 && parts.every((p) => p !== '' && p !== '.' && p !== '..' && !p.includes('\\')) && !/[?#]/.test(rest)
+  return parts.length === 2 && parts.every(isPlainSegment) && !/[?#]/.test(rest)
+}
+
+// A browser reads "%2e%2e" as "..", so a segment is judged by what it decodes to as well.
+function isPlainSegment(p: string): boolean {
+  let decoded = p
+  try {
+    decoded = decodeURIComponent(p)
+  } catch {
+    return false
+  }
+  return [p, decoded].every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\/]/.test(s))
 }
 
 function parseStored(text: unknown): StoredFile | null {
