@@ -4,7 +4,7 @@ import { bindWechat, bindApple } from '@/api/login'
 import { isEmpty } from '@/utils'
 import { appToast, failureStatus, hintToast, showRefusal } from './feedback'
 import { handleLogin, isSignInAnswer } from './handleLogin'
-import { decodeQueryValue } from './query'
+import { decodeQueryValue } from '@/utils/query'
 import { encryptOrHint } from './signIn'
 
 export interface BindState {

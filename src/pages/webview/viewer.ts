@@ -1,14 +1,5 @@
 import { settings } from '@/api/settings'
-
-/** Decodes a query value; a bad escape is kept as it stands. */
-export function decodeValue(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
+import { decodeQueryValue } from '@/utils/query'
 
 /** Only http(s) pages of the server's own origin are shown. */
 export function isOwnServerPage(address: string, domain: string = settings.domain): boolean {
@@ -34,8 +25,8 @@ export interface ViewerQuery {
 
 export function readViewerQuery(query: Record<string, unknown> | undefined): ViewerQuery {
   const q = query ?? {}
-  const title = decodeValue(q.title)
-  const address = decodeValue(q.url).trim()
+  const title = decodeQueryValue(q.title)
+  const address = decodeQueryValue(q.url).trim()
   if (address === '') return { title, url: '', refused: false }
   return isOwnServerPage(address) ? { title, url: address, refused: false } : { title, url: '', refused: true }
 }
