@@ -208,10 +208,10 @@ function checkResultOption(categories: string[], normal: number[], abnormal: num
 
 function riskLevelOption(categories: string[], levels: number[][]): ChartOption {
   const names: [string, string][] = [
-    ['重大', '#f90303'],
-    ['较大', '#ff9f2e'],
-    ['一般', '#f0d800'],
-    ['低', '#7a9eff'],
+    ['重大', LEVEL_COLORS.重大风险],
+    ['较大', LEVEL_COLORS.较大风险],
+    ['一般', LEVEL_COLORS.一般风险],
+    ['低', LEVEL_COLORS.低风险],
   ]
   return {
     tooltip: { trigger: 'axis' },
