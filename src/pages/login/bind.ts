@@ -5,7 +5,7 @@ import { isEmpty } from '@/utils'
 import { appToast, failureStatus, hintToast, showRefusal } from './feedback'
 import { handleLogin, isSignInAnswer } from './handleLogin'
 import { decodeQueryValue } from '@/utils/query'
-import { encryptOrHint } from './signIn'
+import { encryptOrHint, field } from './signIn'
 
 export interface BindState {
   form: { username: string; password: string; unionid: string; openid: string; confirm: number }
@@ -27,10 +27,6 @@ export function bindStateFromQuery(query: Record<string, unknown> | undefined): 
     method: decodeQueryValue(q.method),
     checked: false,
   }
-}
-
-function field(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined
 }
 
 export async function handleBind(state: BindState): Promise<void> {

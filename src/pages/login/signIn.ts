@@ -25,8 +25,9 @@ export function initialLoginState(): LoginState {
   }
 }
 
-function field(body: unknown, name: string): unknown {
-  return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+/** A field of an answer record; anything that is not a record has none. */
+export function field(body: unknown, name: string): unknown {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[name] : undefined
 }
 
 function text(v: unknown): string {
