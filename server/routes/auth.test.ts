@@ -113,6 +113,24 @@ describe('WeChat and Apple', () => {
     expect(done.token.user.user.unionId).toBe(first.unionId)
   })
 
+  it('binding is no way around the captcha: after five wrong passwords the account cannot be bound for a while', async () => {
+    const bindWith = async (username: string, password: string, nonce: string) => {
+      // a new authorisation for every try, as an attacker would mint them
+      const first = (await post(`/api/wechat/login?code=${wxCode(crypto.randomBytes(16).toString('hex'), nonce)}`)).json()
+      return post('/api/wechat/bindAccount', { password: enc(password), username, unionId: first.unionId, confirm: 0 })
+    }
+    for (let i = 0; i < 5; i++) {
+      const r = await bindWith('liuyang', `Wrong@${i}aaa`, `aaaaaaaaaaa${i}`)
+      expect(r.json().message).toBe('用户名或密码错误')
+    }
+    const locked = await bindWith('13812340002', PASSWORD, 'bbbbbbbbbbbb')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json().message).toBe('密码错误次数过多，请10分钟后再试')
+    // another account is not touched, and the password sign-in with its captcha still works
+    expect((await bindWith('wangfang', PASSWORD, 'cccccccccccc')).statusCode).toBe(200)
+    expect((await login('liuyang', PASSWORD)).statusCode).toBe(200)
+  })
+
   it('Apple: unbound openid comes back, bound one signs in with an empty openid', async () => {
     const openid = `apldemo_${'b'.repeat(32)}`
     expect((await post(`/api/apple/login?openid=${openid}`)).json()).toEqual({ openid })

@@ -11,6 +11,9 @@ export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 const SMS_MAX_TRIES = 5
 const BIND_TTL_MS = 10 * 60 * 1000
+// binding takes a password without a captcha, so wrong passwords there are counted per account
+const BIND_MAX_FAILS = 5
+const BIND_LOCK_MS = 10 * 60 * 1000
 
 export const phonePattern = /^1(?:3\d|4[5-9]|5[0-35-9]|6[5-7]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 export const passwordPattern = /^(?=[^a-z]*[a-z])(?=[^A-Z]*[A-Z])(?=\D*\d)(?=[^!@#$%^&*]*[!@#$%^&*])[A-Za-z\d!@#$%^&*]{8,20}$/
@@ -31,12 +34,14 @@ interface AuthState {
   usedWxCodes: Set<string>
   /** Identities a sign-in just found unbound ("wx:<unionId>", "apple:<openId>") -> expiry. */
   pendingBind: Map<string, number>
+  /** Wrong passwords given while binding, per account: count and when the count is forgotten. */
+  bindFails: Map<string, { count: number; until: number }>
 }
 
 function authState(db: Db): AuthState {
   let s = db.state.auth as AuthState | undefined
   if (!s) {
-    s = { codes: new Map(), usedWxCodes: new Set(), pendingBind: new Map() }
+    s = { codes: new Map(), usedWxCodes: new Set(), pendingBind: new Map(), bindFails: new Map() }
     db.state.auth = s
   }
   return s
@@ -317,8 +322,21 @@ const routes: RouteModule = {
       if (!isPending(db, `${kind}:${identity}`)) {
         return ctx.fail(reply, 400, kind === 'wx' ? '微信授权已失效，请重新使用微信登录' : 'Apple授权已失效，请重新使用Apple登录')
       }
+      const fails = authState(db).bindFails
+      const known = findByLogin(db, username)
+      const failKey = known ? `user:${known.id}` : `name:${username}`
+      const seen = fails.get(failKey)
+      if (seen && seen.until < Date.now()) fails.delete(failKey)
+      else if (seen && seen.count >= BIND_MAX_FAILS) return ctx.fail(reply, 429, '密码错误次数过多，请10分钟后再试')
       const u = checkCredentials(ctx, username, password)
-      if (typeof u === 'string') return ctx.fail(reply, 400, u)
+      if (typeof u === 'string') {
+        if (u === '用户名或密码错误') {
+          const entry = fails.get(failKey) ?? { count: 0, until: 0 }
+          fails.set(failKey, { count: entry.count + 1, until: Date.now() + BIND_LOCK_MS })
+        }
+        return ctx.fail(reply, 400, u)
+      }
+      fails.delete(failKey)
       const field = kind === 'wx' ? 'unionId' : 'openId'
       const other = db.users.find((x) => x !== u && x[field] === identity)
       if (other) return ctx.fail(reply, 409, kind === 'wx' ? '该微信已绑定其他账号' : '该Apple账号已绑定其他账号')
