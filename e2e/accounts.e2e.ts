@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentHash, lastCodes, openApp, pageErrors, screenshot } from './helpers'
+import { currentHash, lastCodes, openApp, pageErrors, screenshot, stored, waitForRoute } from './helpers'
 
 const DEMO_PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
 
 /** The visible copy of the top page (pages below stay mounted, hidden). */
 function top(page: Page) {

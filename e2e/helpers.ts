@@ -11,12 +11,13 @@
  * - signInAs(page, username): stores access_token and userInfo as the sign-in page does, then reloads.
  * - tokenFor(username): {token, user} from the server's test route; resetServer(); lastCodes().
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
+ * - waitForRoute(page, route): waits until the top page is that route; stored(page, key): a stored value.
  * - pageErrors(page): uncaught errors and console errors of that page so far (failed loads name their URL).
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { CHROMIUM_FLAGS, ROOT } from '../scripts/lib.mjs'
 
 const env = inject('e2e')
@@ -151,4 +152,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/** Waits until the address shows the route as the top page. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
+}
+
+/** A value in the app's storage, parsed; null when absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? null : JSON.parse(raw)
+  }, key)
 }

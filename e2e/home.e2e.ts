@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, currentHash, openApp, pageErrors, screenshot, tokenFor } from './helpers'
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
-}
+import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForRoute } from './helpers'
 
 async function waitForHash(page: Page, hash: string): Promise<void> {
   await expect.poll(() => currentHash(page), { timeout: 10000 }).toBe(hash)

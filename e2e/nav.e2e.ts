@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, currentHash, getBrowser, openApp, pageErrors, screenshot } from './helpers'
+import { appUrl, currentHash, getBrowser, openApp, pageErrors, screenshot, waitForRoute } from './helpers'
 
 const SELECTED = 'rgb(80, 134, 250)'
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
-}
 
 function visibleTab(page: Page, text: string) {
   return page.locator('.page-shell:visible .native-tab', { hasText: text })

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { currentHash, openApp, screenshot } from './helpers'
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
-}
+import { currentHash, openApp, screenshot, stored, waitForRoute } from './helpers'
 
 describe('phone runtime stand-in', () => {
   it('a burst of 401 answers from the home page opens the sign-in page once, saving the home page, with no toast', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentHash, openApp, pageErrors, screenshot } from './helpers'
+import { currentHash, openApp, pageErrors, screenshot, stored, waitForRoute } from './helpers'
 
 const SELECTED = 'rgb(80, 134, 250)'
 
@@ -8,17 +8,6 @@ async function tabColor(page: Page, text: string): Promise<string> {
   const tab = page.locator('.native-tab', { hasText: text })
   await tab.waitFor()
   return tab.evaluate((el) => getComputedStyle(el).color)
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? null : JSON.parse(raw)
-  }, key)
 }
 
 describe('app shell', () => {
