@@ -4,7 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { logLocation } from './scripts/vite-log-location'
+import { entryChunk, homeKitChunk } from './scripts/chunk-groups'
 
+// the page the app opens on
+const homePage = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
 const demoServer = process.env.SORVANTA_SERVER || 'http://127.0.0.1:3100'
 // what the dev server and the preview hand on to the demo server
 const proxy = {
@@ -36,6 +39,18 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // The entry stays one chunk; the packages the home page needs beyond it come as one more
+        // chunk instead of some twenty small ones: on a slow network each file costs a round trip.
+        codeSplitting: {
+          groups: [
+            { name: entryChunk, debugName: 'entry', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
+            { name: homeKitChunk(homePage), debugName: 'home-kit', includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

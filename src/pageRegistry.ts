@@ -1,6 +1,8 @@
 import { defineComponent, h, type Component } from 'vue'
-import { findPage } from './app.config'
+import { appConfig, findPage } from './app.config'
 import { logError } from './platform/log'
+import { urlFromHash } from './platform/nav/browser'
+import { parseUrl } from './platform/nav/runtime'
 import NotBuilt from './NotBuilt.vue'
 
 // Every page is its own chunk, loaded when it is first opened.
@@ -26,14 +28,44 @@ const LoadFailed = defineComponent({
   },
 })
 
+// One fetch per chunk, shared by a preload and the opening; a failed one is tried again next time.
+const fetches = new Map<string, Promise<{ default: Component }>>()
+
+function fetchPage(file: string, loader: () => Promise<{ default: Component }>): Promise<{ default: Component }> {
+  let p = fetches.get(file)
+  if (!p) {
+    p = loader()
+    fetches.set(file, p)
+    p.catch(() => fetches.delete(file))
+  }
+  return p
+}
+
+/** Starts fetching a route's chunk before the page opens; the opening then waits for that fetch. */
+export function preloadPage(route: string): void {
+  const file = fileOf(route)
+  const loader = modules[file]
+  if (findPage(route) && loader) fetchPage(file, loader).catch(() => undefined)
+}
+
 /** Loads the component of a page-table route; a route whose page is not there yet shows a stand-in. */
 export async function loadPage(route: string): Promise<Component> {
-  const loader = modules[fileOf(route)]
+  const file = fileOf(route)
+  const loader = modules[file]
   if (!findPage(route) || !loader) return NotBuilt
   try {
-    return (await loader()).default
+    return (await fetchPage(file, loader)).default
   } catch (e) {
     logError('page chunk failed to load', route, e)
     return LoadFailed
   }
 }
+
+/** The route the app opens on: the one in the address when it is in the page table, else the entry page. */
+export function startRoute(hash: string): string {
+  const { route } = parseUrl(urlFromHash(hash))
+  return route && findPage(route) ? route : appConfig.entryPage
+}
+
+// The first page's chunk comes in while the rest of start-up runs, not after it.
+if (typeof window !== 'undefined' && !import.meta.env.VITEST) preloadPage(startRoute(window.location.hash))
