@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { logLocation } from './scripts/vite-log-location'
-import { entryChunk, homeKitChunk } from './scripts/chunk-groups'
+import { logLocation } from './scripts/vite-log-location.ts'
+import { entryChunk, homeKitChunk } from './scripts/chunk-groups.ts'
 
 // the page the app opens on
 const homePage = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))

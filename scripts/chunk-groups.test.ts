@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY, HOME_KIT, entryChunk, homeKitChunk, type Graph, type GraphModule } from './chunk-groups'
+import { HOME_KIT, homeKitChunk, type Graph, type GraphModule } from './chunk-groups'
 
 const ROOT = '/app'
 const HOME = `${ROOT}/src/pages/index/index.vue`
@@ -27,7 +27,8 @@ describe('home-kit chunk', () => {
   const g = graph(
     {
       [`${ROOT}/src/main.ts`]: [`${ROOT}/src/utils/index.ts`, `${ROOT}/src/pageRegistry.ts`],
-      [`${ROOT}/src/utils/index.ts`]: [`${ROOT}/src/utils/encrypt.ts`, nm('vue/index.mjs')],
+      [`${ROOT}/src/utils/index.ts`]: [nm('vue/index.mjs')],
+      [`${ROOT}/src/pages/login/signIn.ts`]: [`${ROOT}/src/utils/encrypt.ts`],
       [`${ROOT}/src/utils/encrypt.ts`]: [nm('jsencrypt/lib/index.js')],
       [HOME]: [script],
       // the component resolver: the whole-kit barrel plus the style module of each component used
@@ -53,20 +54,9 @@ describe('home-kit chunk', () => {
     ['a component only the barrel reaches', nm('vant/es/dialog/Dialog.mjs'), null],
     ['the barrel itself', nm('vant/es/index.mjs'), null],
     ['a package the entry loads', nm('vue/index.mjs'), null],
-    ['a package behind an entry module', nm('jsencrypt/lib/index.js'), null],
+    ['a package only another page uses', nm('jsencrypt/lib/index.js'), null],
     ['the page own code', `${ROOT}/src/pages/index/home.ts`, null],
   ])('%s', (_what, id, chunk) => {
     expect(page(id)).toBe(chunk)
-  })
-})
-
-describe('entry chunk', () => {
-  it.each([
-    ['/app/src/main.ts', ENTRY],
-    ['/app/node_modules/vue/index.mjs', ENTRY],
-    ['/app/src/utils/encrypt.ts', null],
-    ['C:\\app\\node_modules\\jsencrypt\\lib\\JSEncrypt.js', null],
-  ])('%s', (id, chunk) => {
-    expect(entryChunk(id)).toBe(chunk)
   })
 })

@@ -81,12 +81,7 @@ export function homeKitChunk(page: string) {
   }
 }
 
-// Reached from the entry only through a re-export the entry does not use (the sign-in pages encrypt
-// the password); the default splitting leaves such modules out of the entry, so do we.
-const NOT_IN_ENTRY = ['/src/utils/encrypt.ts', '/node_modules/jsencrypt/']
-
 /** For modules loaded at start: all in the entry chunk. */
-export function entryChunk(id: string): string | null {
-  const path = id.replace(/\\/g, '/')
-  return NOT_IN_ENTRY.some((p) => path.includes(p)) ? null : ENTRY
+export function entryChunk(): string {
+  return ENTRY
 }

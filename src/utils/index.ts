@@ -13,8 +13,6 @@ export function isEmpty(value: unknown): boolean {
   return false
 }
 
-export { encrypt, passwordPublicKey, PasswordEncryptError } from './encrypt'
-
 const RED = '#f00'
 const ORANGE = '#fd9400'
 const YELLOW = '#FFFD77'

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 
-vi.mock('@/utils', async (orig) => ({ ...(await orig<typeof import('@/utils')>()), encrypt: (t: string) => `rsa(${t})` }))
+vi.mock('@/utils/encrypt', async (orig) => ({ ...(await orig<typeof import('@/utils/encrypt')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { appConfig, findPage } from '@/app.config'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/install'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
-vi.mock('@/utils', async (orig) => ({ ...(await orig<typeof import('@/utils')>()), encrypt: (t: string) => `rsa(${t})` }))
+vi.mock('@/utils/encrypt', async (orig) => ({ ...(await orig<typeof import('@/utils/encrypt')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { memoryPlatform } from '@/platform/install'
 import { nav } from './navFake'
