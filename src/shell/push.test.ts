@@ -91,6 +91,13 @@ describe('push receive', () => {
     expect(p.push.notifications[0]).toMatchObject({ title: '标题', content: '内容' })
   })
 
+  it('a title or text that is not plain text shows as empty, not as "[object Object]"', () => {
+    const p = memoryPlatform()
+    handlePushEvent({ type: 'receive', data: { payload: { title: { a: 1 }, content: [1, 2] } } }, 'android')
+    handlePushEvent({ type: 'receive', data: { payload: { title: 7, content: null } } }, 'android')
+    expect(p.push.notifications.map((n) => [n.title, n.content])).toEqual([['', ''], ['7', '']])
+  })
+
   it('without the native runtime the badge is not set (outside HarmonyOS)', () => {
     const p = memoryPlatform()
     handlePushEvent({ type: 'receive', data: { payload: { badge: 2 } } }, 'android')

@@ -64,8 +64,9 @@ function payloadOf(ev: PushEvent): PushPayload {
   return p && typeof p === 'object' ? (p as PushPayload) : {}
 }
 
+// Only plain values become banner text; a record or list would show as "[object Object]".
 function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }
 
 export function handlePushEvent(ev: PushEvent, platform: string): void {
