@@ -97,6 +97,23 @@ describe('home page', () => {
     await home(page).getByText('较大风险', { exact: true }).click()
     await expect.poll(() => currentHash(page)).toContain(`pages/index/problem?deptId=${target.id}&riskLevel=较大风险`)
   })
+
+  it('a long unit name is cut, and the heading stays on one line', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    const name = 'Brellow建设工程有限责任公司第三工程分公司滨江花园二期项目经理部'
+    await page.route((u) => new URL(u).pathname === '/api/dept/enterprise', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ id: 31, name }, { id: 32, name: 'B' }]) }),
+    )
+    await page.reload()
+    await expect.poll(() => page.locator('[data-test="unit"]').textContent()).toContain(name)
+    const title = await home(page).locator('.home__stat-title').boundingBox()
+    const unit = await home(page).locator('[data-test="unit"]').boundingBox()
+    // one line each, side by side inside the box
+    expect(title!.height).toBeLessThan(24)
+    expect(unit!.height).toBeLessThan(24)
+    expect(unit!.x + unit!.width).toBeLessThanOrEqual(375)
+    await screenshot(page, 'home-long-unit-name')
+  })
 })
 
 describe('push messages', () => {
