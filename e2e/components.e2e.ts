@@ -146,6 +146,12 @@ describe('shared form components on the gallery', () => {
     await page.waitForTimeout(1500)
     await screenshot(page, 'components-pdf-open')
     await shown(page, '关闭').click()
+    // the back button leaves the document and stays on the gallery
+    await pdfName.click()
+    await expect.poll(() => shown(page, '文档预览').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.locator('#sv-document-viewer').count()).toBe(0)
+    expect(page.url()).toContain('#/pages/index/test')
 
     // the form holds what the components handed out
     expect(pageErrors(page).filter((e) => !/favicon/.test(e))).toEqual([])

@@ -57,4 +57,16 @@ describe('browser media', () => {
     userPicks('cancel')
     expect(await createBrowserMedia().chooseImage({ count: 5 })).toEqual([])
   })
+
+  it('the document viewer closes on the back button as on its own close control', async () => {
+    const viewer = () => document.getElementById('sv-document-viewer')
+    await createBrowserMedia().openDocument('about:blank', 'pdf')
+    expect(viewer()).not.toBeNull()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(viewer()).toBeNull()
+
+    await createBrowserMedia().openDocument('about:blank', 'pdf')
+    viewer()!.querySelector('button')!.click()
+    expect(viewer()).toBeNull()
+  })
 })

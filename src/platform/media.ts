@@ -94,11 +94,16 @@ function showDocument(doc: Document, url: string): void {
   close.type = 'button'
   close.textContent = '关闭'
   close.style.cssText = 'border:0;background:none;color:#1989fa;font-size:15px;padding:8px;'
-  close.addEventListener('click', () => {
+  const win = doc.defaultView
+  const closeViewer = () => {
+    win?.removeEventListener('popstate', closeViewer)
     box.remove()
     // the downloaded copy is not needed once its viewer is gone
     if (url.startsWith('blob:')) URL.revokeObjectURL(url)
-  })
+  }
+  close.addEventListener('click', closeViewer)
+  // the back button leaves the document, as the phone's back key leaves its viewer
+  win?.addEventListener('popstate', closeViewer)
   bar.append(title, close)
   const frame = doc.createElement('iframe')
   frame.title = '文档'

@@ -23,9 +23,10 @@ export function hashOf(fullPath: string): string {
   return `#/${fullPath}`
 }
 
-// The kit's dialogs, action sheets and image previews close themselves on the browser's back
-// button. Then that back closes only them, as the phone's back key closes a dialog, not the page.
-const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview'
+// The kit's dialogs, action sheets and image previews, and the document viewer, close themselves
+// on the browser's back button. Then that back closes only them, as the phone's back key closes a
+// dialog, not the page.
+const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview, #sv-document-viewer'
 
 /** Whether an overlay that the back button closes is on screen (not under a hidden page). */
 export function overlayTakesBack(doc: Document): boolean {
