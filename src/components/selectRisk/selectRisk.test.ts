@@ -76,6 +76,26 @@ describe('SelectRisk', () => {
     expect(riskIdentificationLibrary.mock.calls.map((c) => c[0].page)).toEqual([0, 1, 2])
   })
 
+  it('one quick scroll from the bottom straight to the new bottom asks for the next page', async () => {
+    riskIdentificationLibrary.mockImplementation(library(40))
+    make()
+    await open()
+    const area = document.body.querySelector<HTMLElement>('.select-risk__rows')!
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 500 })
+    const jumpTo = async (height: number) => {
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: height })
+      area.scrollTop = height - 500
+      area.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await jumpTo(1000)
+    expect(rows()).toHaveLength(30)
+    // no scroll event between the answer and the next bottom
+    await jumpTo(2000)
+    expect(rows()).toHaveLength(40)
+    expect(status()).toBe('nomore')
+  })
+
   it('sends the whole keyword with its blank and marks both words', async () => {
     riskIdentificationLibrary.mockResolvedValue({ content: [libRow(0, { dangerousSource: '配电箱无门锁，配电箱无接线图' })], totalElements: 1 })
     make()
