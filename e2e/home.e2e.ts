@@ -184,6 +184,21 @@ describe('message centre', () => {
     await waitForRoute(page, 'pages/index/index')
     await expect.poll(() => page.locator('[data-test="bell-dot"]').count()).toBe(0)
   })
+
+  it('a long word in a message wraps inside its card', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    const long = 'http://example.invalid/' + 'x'.repeat(80)
+    await page.route((u) => new URL(u).pathname === '/api/message', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ content: [{ id: 1, title: '链接', content: long, createTime: '2026-12-26', readStatus: 1 }], totalElements: 1 }) }),
+    )
+    await page.locator('[data-test="bell"]').click()
+    await waitForRoute(page, 'pages/index/message')
+    const row = page.locator('[data-test="message-row"]').first()
+    await row.getByText(long).waitFor()
+    // nothing sticks out of the text block or the card
+    expect(await row.getByText(long).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+    expect(await row.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+  })
 })
 
 describe('data dashboard', () => {
