@@ -32,6 +32,7 @@ describe('web page viewer', () => {
     ['javascript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
     ['/privacy.html', false],
+    [`https://user:pw@demo.sorvanta.test/privacy.html`, false],
   ])('%s allowed: %s', (url, ok) => {
     expect(isOwnServerPage(url, DOMAIN)).toBe(ok)
     expect(readViewerQuery({ url: enc(url) }).refused).toBe(!ok)

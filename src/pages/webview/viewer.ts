@@ -12,6 +12,8 @@ export function isOwnServerPage(address: string, domain: string = settings.domai
     return false
   }
   if (page.protocol !== 'http:' && page.protocol !== 'https:') return false
+  // the browser blocks a frame address with a user name in it, leaving a blank page
+  if (page.username !== '' || page.password !== '') return false
   return page.origin === server.origin
 }
 
