@@ -16,25 +16,31 @@ function kit(): Promise<Kit> {
   return kitPromise
 }
 
+// Toasts, the loading indicator and the preview hand back nothing: one that cannot show because
+// the kit did not load (network gone) is dropped, not left as an uncaught failure.
+function withKit(fn: (k: Kit) => unknown): void {
+  kit().then(fn).catch(() => undefined)
+}
+
 export function createBrowserUi(): UiService {
   let loadingWanted = 0
   return {
     kitToast(text) {
-      void kit().then((k) => k.textToast(String(text ?? ''), 'none', 2000, 'kit'))
+      withKit((k) => k.textToast(String(text ?? ''), 'none', 2000, 'kit'))
     },
     showToast(opts: ToastOptions) {
-      void kit().then((k) => k.textToast(String(opts?.title ?? ''), opts?.icon ?? 'none', opts?.duration ?? 1500, 'app'))
+      withKit((k) => k.textToast(String(opts?.title ?? ''), opts?.icon ?? 'none', opts?.duration ?? 1500, 'app'))
     },
     showLoading(opts) {
       const ticket = ++loadingWanted
-      void kit().then((k) => {
+      withKit((k) => {
         // a hideLoading that came before the kit loaded wins
         if (ticket === loadingWanted) k.showLoading(String(opts?.title ?? ''), opts?.mask ?? false)
       })
     },
     hideLoading() {
       loadingWanted++
-      void kit().then((k) => k.hideLoading())
+      withKit((k) => k.hideLoading())
     },
     showModal(opts: ModalOptions): Promise<ModalResult> {
       return kit().then((k) => k.showModal(opts ?? {}))
@@ -43,7 +49,7 @@ export function createBrowserUi(): UiService {
       return kit().then((k) => k.showActionSheet(Array.isArray(opts?.itemList) ? opts.itemList.map(String) : []))
     },
     previewImage(opts) {
-      void kit().then((k) => k.previewImage(opts))
+      withKit((k) => k.previewImage(opts))
     },
   }
 }
