@@ -40,6 +40,14 @@ describe('browser demo provider', () => {
     await expect(refused).rejects.toThrow('authorisation cancelled')
   })
 
+  it('the back button cancels the sheet', async () => {
+    const oauth = createBrowserOAuth({ storage: memStore(), document })
+    const p = oauth.authorize('weixin')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(p).rejects.toThrow('authorisation cancelled')
+    expect(document.querySelector('.oauth-demo-mask')).toBeNull()
+  })
+
   it('replaces a junk saved identity', async () => {
     const store = memStore()
     store.setItem('__sorvanta_oauth_demo', '{not json')

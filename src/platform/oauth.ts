@@ -72,7 +72,7 @@ const PROVIDER_TEXT: Record<OAuthProvider, { title: string; text: string; colour
   apple: { title: '通过 Apple 登录', text: '使用Apple登录演示账号', colour: '#111111' },
 }
 
-/** The consent sheet: resolves true on "同意", false on "取消" or a tap beside the sheet. */
+/** The consent sheet: resolves true on "同意", false on "取消", a tap beside the sheet or back. */
 function askConsent(doc: Document, provider: OAuthProvider): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = doc.createElement('div')
@@ -108,10 +108,15 @@ function askConsent(doc: Document, provider: OAuthProvider): Promise<boolean> {
     row.append(cancel, agree)
     sheet.append(title, text, note, row)
     mask.append(sheet)
+    const win = doc.defaultView
     const done = (ok: boolean) => {
+      win?.removeEventListener('popstate', onBack)
       mask.remove()
       resolve(ok)
     }
+    // the back button cancels, as the phone's back key leaves the provider's sheet
+    const onBack = () => done(false)
+    win?.addEventListener('popstate', onBack)
     agree.addEventListener('click', () => done(true))
     cancel.addEventListener('click', () => done(false))
     mask.addEventListener('click', (ev) => {

@@ -23,10 +23,11 @@ export function hashOf(fullPath: string): string {
   return `#/${fullPath}`
 }
 
-// The kit's dialogs, action sheets and image previews, and the document viewer, close themselves
+// The kit's dialogs, action sheets and image previews, the document viewer and the sign-in
+// provider's sheet close themselves
 // on the browser's back button. Then that back closes only them, as the phone's back key closes a
 // dialog, not the page.
-const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview, #sv-document-viewer'
+const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview, #sv-document-viewer, .oauth-demo-mask'
 
 /** Whether an overlay that the back button closes is on screen (not under a hidden page). */
 export function overlayTakesBack(doc: Document): boolean {
