@@ -56,24 +56,3 @@ export function dictRows(db: Db): Dict[] {
 export function findDict(db: Db, name: string): Dict | undefined {
   return dictRows(db).find((d) => d.name === name)
 }
-
-/**
- * Adds entries to a dictionary (creating it when absent), for route modules whose data needs
- * values of their own. Call from a module's seed().
- */
-export function addDictEntries(db: Db, name: string, entries: { label: string; value: string }[], description = name): Dict {
-  if (!db.tables.dict) db.tables.dict = []
-  let d = findDict(db, name)
-  if (!d) {
-    const ids = dictRows(db).map((x) => x.id)
-    d = { id: Math.max(100, ...ids) + 1, name, description, dictDetails: [] }
-    dictRows(db).push(d)
-  }
-  const allIds = dictRows(db).flatMap((x) => x.dictDetails.map((e) => e.id))
-  let next = Math.max(1000, ...allIds) + 1
-  for (const e of entries) {
-    if (d.dictDetails.some((x) => x.value === e.value)) continue
-    d.dictDetails.push({ id: next++, label: e.label, value: e.value, dictSort: d.dictDetails.length + 1 })
-  }
-  return d
-}

@@ -1,17 +1,11 @@
 import type { Db, RouteModule } from '../context'
-import { addDictEntries, findDict } from '../core/dicts'
+import { findDict } from '../core/dicts'
 import { deptsBelow } from '../core/depts'
 
 type Q = Record<string, unknown>
 
 // [module value, risk level ('' = not graded), hazard, standard, consequence, accident type values, danger level]
 type LibRow = [string, string, string, string, string, string[], string]
-
-const MODULES = ['施工用电', '高处作业', '起重吊装', '脚手架工程', '基坑工程', '消防安全', '机械设备', '有限空间作业']
-const ACCIDENT_TYPES = [
-  '物体打击', '车辆伤害', '机械伤害', '起重伤害', '触电', '淹溺', '灼烫', '火灾', '高处坠落', '坍塌',
-  '冒顶片帮', '透水', '放炮', '火药爆炸', '瓦斯爆炸', '锅炉爆炸', '容器爆炸', '其它爆炸', '中毒和窒息', '其它伤害',
-]
 
 const JGJ46 = 'JGJ 46-2005 施工现场临时用电安全技术规范'
 const JGJ80 = 'JGJ 80-2016 建筑施工高处作业安全技术规范'
@@ -91,9 +85,7 @@ interface Position {
 }
 
 function seed(db: Db): void {
-  // the dictionaries the library refers to; the core seed may already hold them
-  if (!findDict(db, 'risk_module')) addDictEntries(db, 'risk_module', MODULES.map((label, i) => ({ label, value: String(i + 1) })), '风险板块')
-  if (!findDict(db, 'accident_type')) addDictEntries(db, 'accident_type', ACCIDENT_TYPES.map((label, i) => ({ label, value: String(i + 1) })), '易发事故')
+  // accident type names come from the core seed's dictionary
   const typeName = (v: string) => findDict(db, 'accident_type')?.dictDetails.find((e) => e.value === v)?.label ?? v
 
   let id = 5001
