@@ -174,14 +174,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     const guarded = needsToken(rawPath) || (routePath !== undefined && needsToken(routePath))
     if (!guarded) return
     if (ctx.publicPaths.has(rawPath) || (routePath !== undefined && ctx.publicPaths.has(routePath))) return
-    const u = (() => {
-      try {
-        return ctx.user(req)
-      } catch {
-        return null
-      }
-    })()
-    if (!u) throw new HttpError(401, UNAUTHORIZED_MESSAGE)
+    // throws the 401 itself when there is no signed-in user
+    ctx.user(req)
   })
 
   app.setNotFoundHandler((req, reply) => {
