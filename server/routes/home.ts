@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import type { Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
@@ -178,10 +178,6 @@ export function seedHomeTables(db: Db): void {
   }
 }
 
-function userOf(ctx: Ctx, req: FastifyRequest): DemoUser {
-  return ctx.user(req)
-}
-
 function q(req: FastifyRequest): Query {
   return (req.query ?? {}) as Query
 }
@@ -194,7 +190,7 @@ const home: RouteModule = {
     const { db } = ctx
 
     app.get('/api/checkProblem/statProblem', async (req, reply) => {
-      userOf(ctx, req)
+      ctx.user(req)
       const query = q(req)
       const inUnit = unitFilter(db, query.deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
@@ -209,31 +205,31 @@ const home: RouteModule = {
     })
 
     app.get('/api/checkProblemItem/repeatNum', async (req, reply) => {
-      userOf(ctx, req)
+      ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && Number(r.repeatNum) > 1).length
     })
 
     app.get('/api/checkProblemItem/overtimeNum', async (req, reply) => {
-      userOf(ctx, req)
+      ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
     })
 
     app.get('/api/inspectDetail/unRectifyNum', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       return table(db, 'inspectDetail').filter((r) => r.userId === u.id && !r.rectified).length
     })
 
     app.get('/api/inspectDetail/records', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       return table(db, 'inspectPoint').filter((r) => r.userId === u.id)
     })
 
     app.get('/api/safeCheckTaskUserDetail/toBeCompleted', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const query = q(req)
       const rows = table(db, 'safeCheckTaskUserDetail').filter(
         (r) =>
@@ -246,14 +242,14 @@ const home: RouteModule = {
     })
 
     app.get('/api/checkProblem/problemTodo', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const query = q(req)
       const rows = table(db, 'checkProblem').filter((r) => hasUser(r.todoUserIds, u.id) && r.status !== 0)
       return ctx.pageResult(rows, query.page, query.size)
     })
 
     app.get('/api/checkProblem/cc', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const query = q(req)
       let rows = table(db, 'checkProblem').filter((r) => hasUser(r.ccUserIds, u.id))
       if (query.showType === 'unread') rows = rows.filter((r) => !hasUser(r.ccReadUserIds, u.id))
@@ -262,21 +258,21 @@ const home: RouteModule = {
     })
 
     app.get('/api/checkProblemItem/todo', async (req) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const query = q(req)
       const rows = table(db, 'checkProblemItem').filter((r) => hasUser(r.todoUserIds, u.id))
       return ctx.pageResult(rows, query.page, query.size)
     })
 
     app.get('/api/emergencyReport/unread', async (req, reply) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'emergencyReport').filter((r) => inUnit(r.deptId) && hasUser(r.receiverIds, u.id) && !hasUser(r.readUserIds, u.id)).length
     })
 
     app.get('/api/warningNotice/unread', async (req, reply) => {
-      const u = userOf(ctx, req)
+      const u = ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'warningNotice').filter((r) => inUnit(r.deptId) && hasUser(r.receiverIds, u.id) && !hasUser(r.readUserIds, u.id)).length
