@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { dateTime } from '../core/time'
 
 // Sign-in and account set-up: picture captcha, password sign-in, WeChat and Apple sign-in and binding,
 // SMS codes, registration, password reset / activation, and the two agreement pages.
@@ -407,7 +408,7 @@ const routes: RouteModule = {
         unionId: '',
         openId: '',
         roles: [],
-        createTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        createTime: dateTime(),
       }
       db.users.push(u)
       ctx.say(`[账号] 新用户已注册：${u.phone}`)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Ctx, Db, RouteModule } from '../context'
+import { dateTime } from '../core/time'
 
 // The file store: uploads under random names, served back read-only. A path is never built from
 // the client's file name; the kind of a file comes from its first bytes, not from what it claims.
@@ -62,12 +63,6 @@ function cleanName(v: unknown): string {
   return base.slice(0, 200)
 }
 
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 function register(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db
 
@@ -102,7 +97,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
         suffix: kind.suffix,
         size: data.length,
         mime: kind.mime,
-        createTime: now(),
+        createTime: dateTime(),
       }
       const s = store(db)
       s.rows.push(row)

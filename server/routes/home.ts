@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
+import { dateTime, pad } from '../core/time'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
 // The feature modules that come later may take over these tables; the shapes follow what
@@ -11,14 +12,6 @@ type Query = Record<string, unknown>
 
 const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-function dateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
-}
-
 /** A day of the current month (clamped to today), so the monthly figures always have rows. */
 function thisMonth(day: number, hour = 9): string {
   const now = new Date()
@@ -26,8 +19,11 @@ function thisMonth(day: number, hour = 9): string {
   return dateTime(d)
 }
 
+// seeded times keep whole minutes
 function daysAgo(n: number): string {
-  return dateTime(new Date(Date.now() - n * 86400000))
+  const d = new Date(Date.now() - n * 86400000)
+  d.setSeconds(0, 0)
+  return dateTime(d)
 }
 
 function table(db: Db, name: string): Row[] {

@@ -1,4 +1,5 @@
 import type { Db, RouteModule } from '../context'
+import { dateTime } from '../core/time'
 import { seedHomeTables } from './home'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
@@ -6,13 +7,8 @@ import { seedHomeTables } from './home'
 
 type Row = Record<string, unknown>
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 function stamp(minutesAgo: number): string {
-  const d = new Date(Date.now() - minutesAgo * 60000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return dateTime(new Date(Date.now() - minutesAgo * 60000))
 }
 
 function rows(db: Db, name: string): Row[] {
