@@ -7,7 +7,7 @@ import { createBrowserSystem, createMemorySystem, type MemorySystem, type System
 import { createBrowserPush, createMemoryPush, type MemoryPush } from './push'
 import { createBrowserAppPackage, createMemoryAppPackage, type MemoryAppPackage } from './appPackage'
 import { createBrowserOAuth, createMemoryOAuth } from './oauth'
-import { createBrowserMedia, createMemoryMedia, type MediaService, type MemoryMedia } from './media'
+import { createBrowserMedia, createMemoryMedia, type MemoryMedia } from './media'
 import type { PermissionsService } from './permissions'
 import type { BleService } from './ble'
 
@@ -16,21 +16,6 @@ function notHere(what: string): Error {
 }
 
 /** Stand-ins for services this runtime does not have; every call says so. */
-export function unavailableMedia(): MediaService {
-  return {
-    chooseImage: async () => {
-      throw notHere('image choice')
-    },
-    choosePdf: async () => {
-      throw notHere('file choice')
-    },
-    openDocument: async () => {
-      throw notHere('opening documents')
-    },
-    requireNativePlugin: () => null,
-  }
-}
-
 export function unavailablePermissions(): PermissionsService {
   return {
     request: async () => {
