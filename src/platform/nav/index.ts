@@ -8,7 +8,7 @@
 //     Operations run one after another in the order they were called.
 //   getCurrentPages(): PageRecord[] (bottom first). route without leading "/", options = query
 //     values as text exactly as they stood in the url (not decoded), state = page-state fields.
-//   setNavigationBarTitle({title}), hideTabBar(), showTabBar()
+//   setNavigationBarTitle({title}), hideTabBar()
 // Page life cycle, called in a page's <script setup> (or in a component inside the page):
 //   onLoad(query => ...), onShow, onReady, onHide, onUnload, onReachBottom, onBackPress
 //   (onBackPress(e => true) keeps the page; e.from is "backbutton" or "navigateBack"; a

@@ -426,31 +426,28 @@ export function getCurrentPages(): PageRecord[] {
 }
 
 export function setNavigationBarTitle(opts: { title: string }): void {
-  const top = activeEntry ?? pageOfComponent() ?? topPage()
-  if (top) top.title.value = String(opts?.title ?? '')
+  const page = ownPage() ?? topPage()
+  if (page) page.title.value = String(opts?.title ?? '')
 }
 
 /** Hides the native tab bar of the current page. */
 export function hideTabBar(): void {
-  const top = activeEntry ?? pageOfComponent() ?? topPage()
-  if (top) top.tabBarHidden.value = true
-}
-
-export function showTabBar(): void {
-  const top = activeEntry ?? pageOfComponent() ?? topPage()
-  if (top) top.tabBarHidden.value = false
+  const page = ownPage() ?? topPage()
+  if (page) page.tabBarHidden.value = true
 }
 
 // ---- page hooks ----
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
-function pageOfComponent(): PageEntry | null {
+/** The page whose set-up is running: a headless one, or the page of the calling component. */
+function ownPage(): PageEntry | null {
+  if (activeEntry) return activeEntry
   return getCurrentInstance() ? (inject(PAGE_KEY, null) ?? null) : null
 }
 
 function currentEntry(hook: string): PageEntry | null {
-  const e = activeEntry ?? pageOfComponent()
+  const e = ownPage()
   if (!e) logError(`${hook} called outside a page`)
   return e
 }
@@ -482,7 +479,7 @@ export function usePageState<T extends Record<string, unknown>>(record: T): T {
 
 /** The page a component belongs to (route and query), or null outside pages. */
 export function usePage(): PageRecord | null {
-  return (activeEntry ?? pageOfComponent())?.record ?? null
+  return ownPage()?.record ?? null
 }
 
 /** The host's scroll box reached the bottom. */
