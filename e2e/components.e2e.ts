@@ -1,7 +1,6 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, pageErrors, screenshot, serverUrl } from './helpers'
+import { cell, openApp, pageErrors, screenshot, serverUrl, settled, shown } from './helpers'
 
 // The shared form components on the component gallery: people in multi mode, the organisation
 // cascader down to a middle level, a photo and a PDF uploaded to the demo server and opened again.
@@ -61,19 +60,6 @@ function samplePdf(): Buffer {
   for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
   out += `trailer\n<</Size ${objs.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`
   return Buffer.from(out, 'latin1')
-}
-
-function shown(page: Page, text: string, exact = true): Locator {
-  return page.getByText(text, { exact }).filter({ visible: true }).first()
-}
-
-function cell(page: Page, title: string): Locator {
-  return page.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
-}
-
-/** Waits until no drawer, sheet or overlay is left on screen. */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-overlay, .van-popup').filter({ visible: true }).count()).toBe(0)
 }
 
 describe('shared form components on the gallery', () => {

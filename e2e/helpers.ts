@@ -13,10 +13,11 @@
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
  * - waitForRoute(page, route): waits until the top page is that route; stored(page, key): a stored value.
  * - pageErrors(page): uncaught errors and console errors of that page so far (failed loads name their URL).
+ * - shown(page, text), cell(page, title), settled(page): visible texts, form cells, no drawer left open.
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 import { CHROMIUM_FLAGS, ROOT } from '../scripts/lib.mjs'
 
@@ -165,4 +166,19 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k)
     return raw === null ? null : JSON.parse(raw)
   }, key)
+}
+
+/** The first visible element with the text: drawers opened before stay in the page, hidden. */
+export function shown(page: Page, text: string, exact = true): Locator {
+  return page.getByText(text, { exact }).filter({ visible: true }).first()
+}
+
+/** The form cell with that title. */
+export function cell(page: Page, title: string): Locator {
+  return page.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
+}
+
+/** Waits until no drawer, sheet or overlay is left on screen (a closing drawer swallows taps). */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-overlay, .van-popup').filter({ visible: true }).count()).toBe(0)
 }

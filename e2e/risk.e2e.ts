@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, pageErrors, screenshot } from './helpers'
-
-// visible texts only: drawers opened before stay in the page, hidden
-function shown(page: Page, text: string, exact = true): Locator {
-  return page.getByText(text, { exact }).filter({ visible: true }).first()
-}
-
-function cell(page: Page, title: string): Locator {
-  return page.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
-}
+import type { Page } from 'playwright-core'
+import { cell, openApp, pageErrors, screenshot, settled, shown } from './helpers'
 
 const calcTag = (page: Page) => cell(page, '风险等级判定').locator('.risk-calc__tag')
-
-/** Waits until no drawer or overlay is left on screen (a closing drawer swallows taps). */
-async function settled(page: Page) {
-  await expect.poll(() => page.locator('.van-overlay, .van-popup').filter({ visible: true }).count()).toBe(0)
-}
 
 async function footerText(page: Page): Promise<string> {
   const text = await page.locator('.risk-calc__footer').filter({ visible: true }).locator('.risk-calc__figure').textContent()
