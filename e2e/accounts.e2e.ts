@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentHash, lastCodes, openApp, pageErrors, screenshot, stored, waitForRoute } from './helpers'
+import { currentHash, lastCodes, openApp, pageErrors, screenshot, stored, waitForHash, waitForRoute } from './helpers'
 
 const DEMO_PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
 
@@ -61,7 +61,7 @@ describe('accounts', () => {
 
     await signInWithPassword(page, '13812340001', DEMO_PASSWORD)
     await expect.poll(() => page.getByText('登录成功').first().isVisible()).toBe(true)
-    await expect.poll(() => currentHash(page), { timeout: 10000 }).toBe('pages/index/message?from=e2e')
+    await waitForHash(page, 'pages/index/message?from=e2e')
     expect(await stored(page, 'access_token')).toEqual(expect.any(String))
     expect(await stored(page, 'currentRoute')).toBeNull()
     expect(await stored(page, 'currentParams')).toBeNull()

@@ -11,7 +11,8 @@
  * - signInAs(page, username): stores access_token and userInfo as the sign-in page does, then reloads.
  * - tokenFor(username): {token, user} from the server's test route; resetServer(); lastCodes().
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
- * - waitForRoute(page, route): waits until the top page is that route; stored(page, key): a stored value.
+ * - waitForRoute(page, route): waits until the top page is that route; waitForHash(page, hash): that route
+ *   and query; stored(page, key): a stored value.
  * - pageErrors(page): uncaught errors and console errors of that page so far (failed loads name their URL).
  * - shown(page, text), cell(page, title), settled(page): visible texts, form cells, no drawer left open.
  */
@@ -158,6 +159,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Waits until the address shows the route as the top page. */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => currentHash(page).then((h) => h.split('?')[0]), { timeout: 10000 }).toBe(route)
+}
+
+/** Waits until the address shows exactly that route and query. */
+export async function waitForHash(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => currentHash(page), { timeout: 10000 }).toBe(hash)
 }
 
 /** A value in the app's storage, parsed; null when absent. */

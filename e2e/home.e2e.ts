@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForRoute } from './helpers'
-
-async function waitForHash(page: Page, hash: string): Promise<void> {
-  await expect.poll(() => currentHash(page), { timeout: 10000 }).toBe(hash)
-}
+import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForHash, waitForRoute } from './helpers'
 
 const home = (page: Page) => page.locator('.home')
 
