@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
 import { labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
+import { LEVEL_COLORS } from './home'
 
 export type PeriodType = 2 | 3 | 4
 
@@ -33,13 +34,6 @@ export function viewHeight(id: number): number {
   if (id === 5) return 800
   if (id === 7) return 900
   return 700
-}
-
-export const LEVEL_COLORS: Record<string, string> = {
-  重大风险: '#f90303',
-  较大风险: '#ff9f2e',
-  一般风险: '#f0d800',
-  低风险: '#7a9eff',
 }
 
 export function monthText(d: dayjs.Dayjs): string {

@@ -3,6 +3,14 @@ import dayjs from 'dayjs'
 /** Department ids of the group itself; their users may look at all business units at once. */
 export const groupDept: readonly number[] = [22, 23]
 
+/** Colours of the four risk levels, on the home figures and the dashboard alike. */
+export const LEVEL_COLORS: Readonly<Record<string, string>> = {
+  重大风险: '#f90303',
+  较大风险: '#ff9f2e',
+  一般风险: '#f0d800',
+  低风险: '#7a9eff',
+}
+
 /** The unit entry that stands for every business unit. */
 export const ALL_UNITS = -1
 
