@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify'
-import type { DemoUser, RouteModule } from '../context'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RouteModule } from '../context'
 import { argsOf, dropTokens, issueSms, phonePattern, phoneTaken, str, takeSms } from './auth'
 
 // The profile's own actions. The acting user always comes from the token, never from the body.
@@ -8,27 +8,17 @@ const routes: RouteModule = {
   register(app, ctx) {
     const db = ctx.db
 
-    const ownIds = (req: FastifyRequest, u: DemoUser): string | null => {
+    // the body lists the accounts to unbind, which may only be the caller's own
+    const unbind = (field: 'unionId' | 'openId') => async (req: FastifyRequest, reply: FastifyReply) => {
+      const u = ctx.user(req)
       const ids = req.body
-      if (!Array.isArray(ids) || ids.length === 0) return '缺少用户'
-      return ids.every((id) => Number(id) === u.id) ? null : '只能解绑自己的账号'
+      if (!Array.isArray(ids) || ids.length === 0) return ctx.fail(reply, 400, '缺少用户')
+      if (!ids.every((id) => Number(id) === u.id)) return ctx.fail(reply, 403, '只能解绑自己的账号')
+      u[field] = ''
+      return {}
     }
-
-    app.put('/api/users/unbindWechat', async (req, reply) => {
-      const u = ctx.user(req)
-      const err = ownIds(req, u)
-      if (err) return ctx.fail(reply, err === '缺少用户' ? 400 : 403, err)
-      u.unionId = ''
-      return {}
-    })
-
-    app.put('/api/users/unbindApple', async (req, reply) => {
-      const u = ctx.user(req)
-      const err = ownIds(req, u)
-      if (err) return ctx.fail(reply, err === '缺少用户' ? 400 : 403, err)
-      u.openId = ''
-      return {}
-    })
+    app.put('/api/users/unbindWechat', unbind('unionId'))
+    app.put('/api/users/unbindApple', unbind('openId'))
 
     app.delete('/api/users/cancel', async (req) => {
       const u = ctx.user(req)
