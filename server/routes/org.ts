@@ -75,15 +75,13 @@ function rootDept(db: Db): DemoDept | undefined {
 function register(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db
 
-  app.get('/api/dept', async () => {
+  // both give the whole tree
+  const wholeTree = async () => {
     const tree = deptTree(db)
     return { content: tree, totalElements: tree.length }
-  })
-
-  app.get('/api/dept/all', async () => {
-    const tree = deptTree(db)
-    return { content: tree, totalElements: tree.length }
-  })
+  }
+  app.get('/api/dept', wholeTree)
+  app.get('/api/dept/all', wholeTree)
 
   app.get('/api/dept/children', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
