@@ -1,5 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx, Db, DemoDept, RouteModule } from '../context'
+import type { FastifyRequest } from 'fastify'
+import type { Db, DemoDept, RouteModule } from '../context'
 
 // Dashboard figures for any unit and period. The numbers are made up but stable: the same
 // unit and period always give the same figures, another unit or period gives others.
@@ -99,10 +99,6 @@ function figures(db: Db, f: Filter) {
   return { cats, n, rnd }
 }
 
-function bad(ctx: Ctx, reply: FastifyReply, msg: string) {
-  return ctx.fail(reply, 400, msg)
-}
-
 const dashboard: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
@@ -110,7 +106,7 @@ const dashboard: RouteModule = {
     app.get('/api/comprehensiveMonitor/all', async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
-      if (typeof f === 'string') return bad(ctx, reply, f)
+      if (typeof f === 'string') return ctx.fail(reply, 400, f)
       const { cats, n } = figures(db, f)
       const checks = cats.map((name) => ({ name, value: 2 + n(12) }))
       const notices = cats.map((name, i) => ({ name, value: Math.min(checks[i].value, n(8)) }))
@@ -123,7 +119,7 @@ const dashboard: RouteModule = {
     app.get('/api/taskAnalyse/all', async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
-      if (typeof f === 'string') return bad(ctx, reply, f)
+      if (typeof f === 'string') return ctx.fail(reply, 400, f)
       const { cats, n, rnd } = figures(db, f)
       const checkResults = cats.map((name) => {
         const normalNum = 1 + n(10)
@@ -146,7 +142,7 @@ const dashboard: RouteModule = {
     app.get('/api/problemAnalyse/all', async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
-      if (typeof f === 'string') return bad(ctx, reply, f)
+      if (typeof f === 'string') return ctx.fail(reply, 400, f)
       const { cats, n } = figures(db, f)
       const riskLevelDistributes = cats.map((name) => ({ name, serious: n(2), larger: n(4), general: n(7), low: n(9) }))
       const percentByRiskType = cats.length ? RISK_TYPES.map((type) => ({ type, count: 1 + n(10) })) : []
@@ -158,7 +154,7 @@ const dashboard: RouteModule = {
     app.get('/api/comprehensiveMonitor/riskLevelDistributeAll', async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
-      if (typeof f === 'string') return bad(ctx, reply, f)
+      if (typeof f === 'string') return ctx.fail(reply, 400, f)
       const { n } = figures(db, f)
       return [
         { name: '重大风险', total: n(4) },
