@@ -89,10 +89,6 @@ export async function loginClick(state: LoginState): Promise<void> {
   }
 }
 
-function maskedToast(title: string): void {
-  service('ui').showToast({ title, icon: 'none' })
-}
-
 /** WeChat or Apple sign-in through the platform's OAuth service (authorisation only). */
 export async function thirdLogin(provider: OAuthProvider): Promise<void> {
   const oauth = service('oauth')
@@ -125,12 +121,12 @@ export async function thirdLogin(provider: OAuthProvider): Promise<void> {
         void navigateTo({ url: `/pages/login/bind?method=weixin&unionid=${encodeURIComponent(unionId)}` })
       } else {
         const msg = text(field(answer, 'msg'))
-        if (msg) maskedToast(msg)
+        if (msg) appToast(msg)
       }
       return
     }
-    if (!isSignInAnswer(answer)) return maskedToast('登录失败，请稍后重试')
-    maskedToast('登录成功')
+    if (!isSignInAnswer(answer)) return appToast('登录失败，请稍后重试')
+    appToast('登录成功')
     handleLogin(answer)
     return
   }
@@ -147,7 +143,7 @@ export async function thirdLogin(provider: OAuthProvider): Promise<void> {
     void navigateTo({ url: `/pages/login/bind?method=apple&openid=${encodeURIComponent(unbound)}` })
     return
   }
-  if (!isSignInAnswer(answer)) return maskedToast('登录失败，请稍后重试')
-  maskedToast('登录成功')
+  if (!isSignInAnswer(answer)) return appToast('登录失败，请稍后重试')
+  appToast('登录成功')
   handleLogin(answer)
 }
