@@ -19,11 +19,6 @@ export function fieldNames(p: Partial<FieldNames> | null | undefined): FieldName
   }
 }
 
-/** null, absent, "" and the number 0 count as no value. */
-export function isEmptyValue(v: unknown): boolean {
-  return v === null || v === undefined || v === '' || v === 0
-}
-
 /** Ids match loosely: 12 and "12" are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
