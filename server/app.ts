@@ -148,6 +148,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
         throw new Error(`seed of route module ${file} failed: ${(e as Error).message}`)
       }
     }
+    for (const { file, mod } of modules) {
+      try {
+        mod.afterSeed?.(db, ctx)
+      } catch (e) {
+        throw new Error(`seed of route module ${file} failed: ${(e as Error).message}`)
+      }
+    }
   }
   seedAll()
 

@@ -77,5 +77,7 @@ export interface Ctx {
 export interface RouteModule {
   /** Fills this module's tables; called on start and on every reset, after the core seed. */
   seed?(db: Db, ctx: Ctx): void
+  /** Runs after every module's seed, for records that point at other modules' records (messages). */
+  afterSeed?(db: Db, ctx: Ctx): void
   register(app: FastifyInstance, ctx: Ctx): void
 }

@@ -1,6 +1,5 @@
 import type { Db, RouteModule } from '../context'
 import { dateTime } from '../core/time'
-import { seedHomeTables } from './home'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
 // among the records the home module seeds.
@@ -38,9 +37,8 @@ function targets(db: Db): { moduleName: string; moduleId: number; title: string;
 }
 
 const message: RouteModule = {
-  seed(db) {
-    // The targets come from the home records; seed them first when this module runs first.
-    if (!db.tables.checkProblem?.length) seedHomeTables(db)
+  // The targets are other modules' records, so messages are made once every module has seeded.
+  afterSeed(db) {
     const list: Row[] = []
     db.tables.message = list
     const all = targets(db)
