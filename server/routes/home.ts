@@ -150,7 +150,7 @@ export function seedHomeTables(db: Db): void {
     points.push({ id: 800 + uid, userId: uid, name: '一号配电房', mac: 'A1:B2:C3:D4:E5:' + String(uid % 100).padStart(2, '0') })
   }
 
-  // Emergency reports and warning notices with their readers.
+  // Emergency reports with their readers.
   const reports = table(db, 'emergencyReport')
   reports.length = 0
   const reportSpecs: [number, number, string][] = [
@@ -160,17 +160,6 @@ export function seedHomeTables(db: Db): void {
   ]
   for (const [id, deptId, title] of reportSpecs) {
     reports.push({ id, deptId, title, receiverIds: everyone, readUserIds: id === 903 ? [1001] : [], createTime: daysAgo(id - 900) })
-  }
-  const warnings = table(db, 'warningNotice')
-  warnings.length = 0
-  const warningSpecs: [number, number, string][] = [
-    [951, 31, '台风蓝色预警：做好高处作业防护'],
-    [952, 32, '高温橙色预警：调整露天作业时间'],
-    [953, 33, '暴雨黄色预警：加强基坑边坡巡查'],
-    [954, 31, '重大隐患预警：塔吊附着装置松动'],
-  ]
-  for (const [id, deptId, title] of warningSpecs) {
-    warnings.push({ id, deptId, title, receiverIds: everyone, readUserIds: id === 952 ? [1001] : [], createTime: daysAgo(id - 950) })
   }
 }
 
@@ -265,13 +254,6 @@ const home: RouteModule = {
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'emergencyReport').filter((r) => inUnit(r.deptId) && hasUser(r.receiverIds, u.id) && !hasUser(r.readUserIds, u.id)).length
-    })
-
-    app.get('/api/warningNotice/unread', async (req, reply) => {
-      const u = ctx.user(req)
-      const inUnit = unitFilter(db, q(req).deptId)
-      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return table(db, 'warningNotice').filter((r) => inUnit(r.deptId) && hasUser(r.receiverIds, u.id) && !hasUser(r.readUserIds, u.id)).length
     })
   },
 }

@@ -27,7 +27,7 @@ function targets(db: Db): { moduleName: string; moduleId: number; title: string;
     out.push({ moduleName: 'InspectDetail', moduleId: Number(p.id), title: '巡检问题待整改', content: String(p.problem ?? '巡检发现问题，请及时整改') })
   }
   for (const w of rows(db, 'warningNotice').slice(0, 2)) {
-    out.push({ moduleName: 'WarningNotice', moduleId: Number(w.id), title: '预警通知', content: String(w.title) })
+    out.push({ moduleName: 'WarningNotice', moduleId: Number(w.id), title: '预警通知', content: String(w.doctitle ?? w.title) })
   }
   for (const e of rows(db, 'emergencyReport').slice(0, 2)) {
     out.push({ moduleName: 'EmergencyReport', moduleId: Number(e.id), title: '应急处置上报', content: String(e.title) })
