@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { Duplex } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchemaValidationError } from 'fastify'
 import type { Ctx, Db, RouteModule } from './context'
 import { HttpError, UNAUTHORIZED_MESSAGE } from './core/errors'
 import { checkPassword, hashPassword } from './core/passwords'
@@ -67,6 +68,39 @@ async function loadModules(dir: string, only?: string[]): Promise<{ file: string
   return out
 }
 
+/** The field a schema refused, as the app's user may read it; no path, no schema internals. */
+function validationMessage(list: FastifySchemaValidationError[]): string {
+  const e = list[0]
+  const missing = e?.params && typeof e.params.missingProperty === 'string' ? e.params.missingProperty : ''
+  const field = missing || (e?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  const what = missing ? '缺少' : '有误'
+  return field ? `请求参数${what}：${field.slice(0, 60)}` : '请求参数有误'
+}
+
+// the framework's own refusals (media type, body size, ...) in the app's words
+const FRAMEWORK_TEXT: Record<number, string> = {
+  400: '请求内容无效',
+  404: '接口不存在',
+  406: '请求无效',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+}
+
+/** Errors Node finds before a request exists (headers too large, broken request line). */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时']
+    : [400, 'Bad Request', '请求无效']
+  const text = JSON.stringify({ status: code, message })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${code} ${reason}\r\nContent-Length: ${Buffer.byteLength(text)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`)
+  }
+  socket.destroy()
+}
+
 export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer> {
   const envKey = process.env.SORVANTA_RSA_PRIVATE_KEY?.replace(/\\n/g, '\n')
   const privateKeyPem = opts.privateKeyPem || envKey || generateRsaKeys().privateKeyPem
@@ -80,7 +114,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const quiet = !!opts.quiet
 
   // Request logging stays off: headers carry tokens and paths may carry codes.
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    // a bad escape or an over-long path parameter: the app's error shape, the path not echoed
+    frameworkErrors: (err, _req, reply) => {
+      const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+      void (reply as FastifyReply).code(code).send({ status: code, message: code === 414 ? '请求地址过长' : '请求地址无效' })
+    },
+    clientErrorHandler: answerClientError,
+  })
 
   const db: Db = { users: [], depts: [], tokens: new Map(), tables: {}, state: {} }
   let idCounter = 100000
@@ -185,15 +228,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     ctx.user(req)
   })
 
-  app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0]
-    reply.code(404).send({ status: 404, message: `接口不存在：${req.method} ${p.slice(0, 200)}` })
+  // A route with a body schema sees an empty body as {} (a POST whose arguments are all in the query).
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {}
+  })
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ status: 404, message: '接口不存在' })
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     let message: string
-    if (err.validation) message = `请求参数有误：${err.message}`
+    if (err.validation) message = validationMessage(err.validation)
+    else if (err.code?.startsWith('FST_') && code < 500) message = FRAMEWORK_TEXT[code] ?? '请求无效'
     else if (code >= 500) {
       message = '服务器内部错误，请稍后重试'
       console.error(`[server] ${req.method} ${req.url.split('?')[0]} failed:`, err.message)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -251,5 +252,67 @@ describe('the whole server', () => {
     } finally {
       await full.app.close()
     }
+  })
+})
+
+describe("the framework's own errors", () => {
+  it.each([
+    ['a bad escape in the path', '/api/%zz/secret-path', 400],
+    ['a bad escape outside /api', '/file/%E0%A4%A/secret-path', 400],
+    ['an unknown route', '/api/secret-path-nowhere', 401],
+    ['an unknown public route', '/secret-path-nowhere', 404],
+  ])('answer %s in the app shape without the path', async (_n, url, code) => {
+    const r = await s.app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(code)
+    expect(Object.keys(r.json()).sort()).toEqual(['message', 'status'])
+    expect(r.body).not.toMatch(/secret-path|FST_|Error/)
+  })
+
+  it('answers a path parameter over its length limit and a refused media type the same way', async () => {
+    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['files.ts'] })
+    try {
+      const long = await full.app.inject({ method: 'GET', url: `/file/image/${'a'.repeat(300)}` })
+      expect(long.statusCode).toBe(414)
+      expect(long.json()).toEqual({ status: 414, message: expect.any(String) })
+      expect(long.body).not.toContain('aaaa')
+      const t = await tokenFor(full, 'lina')
+      for (const ct of ['multipart/form-data', 'text/plain', 'application/octet-stream']) {
+        const r = await full.app.inject({ method: 'POST', url: '/api/localStorage', headers: { authorization: t, 'content-type': ct }, payload: 'x' })
+        expect(r.statusCode, ct).toBeGreaterThanOrEqual(400)
+        expect(r.statusCode, ct).toBeLessThan(500)
+        expect(Object.keys(r.json()).sort(), ct).toEqual(['message', 'status'])
+      }
+    } finally {
+      await full.app.close()
+    }
+  })
+
+  it('answers headers too large in the app shape, over a real socket', async () => {
+    const srv = await buildServer({ quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['echo.ts'] })
+    try {
+      await srv.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = srv.app.server.address() as { port: number }
+      const answer = await new Promise<string>((resolve, reject) => {
+        const sock = net.connect(port, '127.0.0.1', () => {
+          sock.write(`GET /api/secret-path HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20000)}\r\n\r\n`)
+        })
+        let got = ''
+        sock.on('data', (d) => (got += d.toString()))
+        sock.on('close', () => resolve(got))
+        sock.on('error', reject)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 431/)
+      const json = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+      expect(json).toEqual({ status: 431, message: expect.any(String) })
+    } finally {
+      await srv.app.close()
+    }
+  })
+
+  it('answers a schema failure with 400 naming only the field', async () => {
+    const t = await tokenFor(s, 'lina')
+    const r = await s.app.inject({ method: 'POST', url: '/api/doc/submit', headers: { authorization: t }, payload: { id: 'x<script>' } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ status: 400, message: '请求参数有误：id' })
   })
 })

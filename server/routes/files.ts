@@ -75,7 +75,13 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/api/localStorage', async (req, reply) => {
       ctx.user(req)
       if (!req.isMultipart()) return ctx.fail(reply, 400, '请以multipart方式上传文件')
-      const part = await req.file()
+      let part: Awaited<ReturnType<typeof req.file>>
+      try {
+        part = await req.file()
+      } catch {
+        // a multipart header without a boundary, or a body that is not multipart at all
+        return ctx.fail(reply, 400, '请以multipart方式上传文件')
+      }
       if (!part || part.fieldname !== 'file') return ctx.fail(reply, 400, '缺少文件')
       let data: Buffer
       try {

@@ -1,0 +1,93 @@
+import type { FastifySchema } from 'fastify'
+
+/**
+ * JSON schema pieces for route query strings and bodies. Fastify checks them before the handler runs and
+ * the server answers a failure with 400 `{status, message}` naming the field (never the path or internals).
+ * Query values arrive as strings and are coerced to the schema's type ("2" -> 2).
+ *
+ *   app.get('/api/message', { schema: schema({ query: paged({ type: S.str(20) }) }) }, handler)
+ *   app.post('/api/x/submit', { schema: schema({ body: { id: 'id', remark: 'text', images: S.rows() } }) }, handler)
+ *
+ * Field shorthands: 'id' | 'int' | 'str' (200) | 'text' (5000) | 'phone' | 'date' | 'flag' | 'ids' | 'cipher' | 'bool';
+ * anything else as a schema object (`S.str(20)`, `S.oneOf([...])`, `S.rows(item)`).
+ *
+ * Leave a field's presence to the handler (or the workflow step) when the app shows a text of its own
+ * for a missing one ("请输入手机号"); the schema bounds type and size. Extra fields are allowed and ignored.
+ */
+
+type Json = Record<string, unknown>
+
+const MAX_INT = 2 ** 31 - 1
+
+export const S = {
+  /** A string of at most `max` characters. */
+  str: (max = 200, extra: Json = {}): Json => ({ type: 'string', maxLength: max, ...extra }),
+  /** A whole number in [min, max]. */
+  int: (min = 0, max = MAX_INT): Json => ({ type: 'integer', minimum: min, maximum: max }),
+  /** A record id. */
+  id: { type: 'integer', minimum: 0, maximum: MAX_INT } as Json,
+  /** A free text of a form (remarks, descriptions). */
+  text: { type: 'string', maxLength: 5000 } as Json,
+  /** A phone number field as the app sends it (its pattern is checked by the handler with its own text). */
+  phone: { type: 'string', maxLength: 20 } as Json,
+  /** A date or date-time text. */
+  date: { type: 'string', maxLength: 30 } as Json,
+  /** 0/1 flags and similar small codes. */
+  flag: { type: 'integer', minimum: 0, maximum: 9 } as Json,
+  /** A list of ids (a query's comma list is a 'str' that the handler splits). */
+  ids: { type: 'array', maxItems: 1000, items: { type: 'integer', minimum: 0, maximum: MAX_INT } } as Json,
+  /** An RSA-encrypted password (Base64). */
+  cipher: { type: 'string', maxLength: 1024 } as Json,
+  /** A list of objects (rows of a form). */
+  rows: (item: Json = { type: 'object' }, max = 500): Json => ({ type: 'array', maxItems: max, items: item }),
+  /** One of the given values. */
+  oneOf: (values: readonly (string | number)[]): Json => ({ enum: [...values] }),
+} as const
+
+/** Shorthand names of the common pieces, so a route's schema reads as a list of fields. */
+export type Field = keyof typeof SHORT | Json
+
+const SHORT = {
+  id: S.id,
+  int: S.int(),
+  str: S.str(),
+  text: S.text,
+  phone: S.phone,
+  date: S.date,
+  flag: S.flag,
+  ids: S.ids,
+  cipher: S.cipher,
+  bool: { type: 'boolean' } as Json,
+}
+
+function field(f: Field): Json {
+  return typeof f === 'string' ? SHORT[f] : f
+}
+
+/** An object of the given fields; `required` lists those the schema itself demands. */
+export function obj(fields: Record<string, Field>, required: string[] = []): Json {
+  const properties = Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, field(f)]))
+  return { type: 'object', properties, ...(required.length ? { required } : {}), additionalProperties: true }
+}
+
+/** Paging arguments of every list (`page` from 0, `size` up to the 99999 the pickers ask for), plus the rest. */
+export function paged(fields: Record<string, Field> = {}): Record<string, Field> {
+  return { page: S.int(0, 1_000_000), size: S.int(1, 100_000), sort: S.str(100), ...fields }
+}
+
+export interface RouteSchema {
+  query?: Record<string, Field>
+  body?: Record<string, Field>
+  params?: Record<string, Field>
+  /** Fields the schema itself demands, per part. */
+  required?: { query?: string[]; body?: string[] }
+}
+
+/** The `schema` route option: `app.get(url, { schema: schema({ query: paged() }) }, handler)`. */
+export function schema(s: RouteSchema): FastifySchema {
+  const out: FastifySchema = {}
+  if (s.query) out.querystring = obj(s.query, s.required?.query)
+  if (s.body) out.body = obj(s.body, s.required?.body)
+  if (s.params) out.params = obj(s.params, Object.keys(s.params))
+  return out
+}
