@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { api, openApp, pageErrors, screenshot, shown, tokenFor, waitForHash, waitForRoute } from './helpers'
+
+describe('warning notices', () => {
+  it('a warning read from the list turns 已读 and the home badge falls by one', async () => {
+    const { token } = await tokenFor('wangfang')
+    // the home page counts the warnings of the user's own company (31) once its unit is known
+    const unread = await api<number>('/api/warningNotice/unread?deptId=31', { token })
+    expect(unread.body).toBe(2)
+
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    await page.locator('[data-test="badge-预警通知"]').waitFor()
+    await page.getByText('预警通知', { exact: true }).click()
+    await waitForRoute(page, 'pages/warning/index')
+    const rows = page.locator('[data-test="warning-row"]')
+    await expect.poll(() => rows.count()).toBe(4)
+    // the level tag carries the dictionary label
+    await expect.poll(() => rows.first().locator('.warn__level').textContent()).not.toBe('')
+    await screenshot(page, 'warning-list')
+
+    const typhoon = rows.filter({ hasText: '台风蓝色预警' })
+    expect(await typhoon.locator('.warn__mark').textContent()).toBe('未读')
+    await typhoon.click()
+    await waitForHash(page, 'pages/warning/detail?id=951')
+    await expect.poll(() => page.locator('[data-test="warning-title"]').textContent()).toContain('台风蓝色预警')
+    await shown(page, '来源：市气象台').waitFor()
+    await screenshot(page, 'warning-detail')
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/warning/index')
+    await expect.poll(() => typhoon.locator('.warn__mark').textContent()).toBe('已读')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    expect((await api<number>('/api/warningNotice/unread?deptId=31', { token })).body).toBe(1)
+    await expect.poll(() => page.locator('[data-test="badge-预警通知"]').textContent()).toBe('1')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('markup in a warning text is shown as written', async () => {
+    const { page } = await openApp('pages/warning/detail?id=954', { as: 'wangfang' })
+    const content = page.locator('[data-test="warning-content"]')
+    await expect.poll(() => content.textContent()).toContain('<b>排查结果当日上报。</b>')
+    expect(await content.locator('b').count()).toBe(0)
+  })
+})
