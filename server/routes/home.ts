@@ -2,22 +2,15 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { dateTime, pad } from '../core/time'
+import { itemsTodoFor } from './notice'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
 // The feature modules that come later may take over these tables; the shapes follow what
-// the list pages read (ids, states, the acting users).
+// the list pages read (ids, states, the acting users). The notices and their problem items
+// belong to the notice module; the risk figures count its items.
 
 type Row = Record<string, unknown>
 type Query = Record<string, unknown>
-
-const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
-
-/** A day of the current month (clamped to today), so the monthly figures always have rows. */
-function thisMonth(day: number, hour = 9): string {
-  const now = new Date()
-  const d = new Date(now.getFullYear(), now.getMonth(), Math.min(day, now.getDate()), hour, 0, 0)
-  return dateTime(d)
-}
 
 // seeded times keep whole minutes
 function daysAgo(n: number): string {
@@ -60,59 +53,6 @@ export function seedHomeTables(db: Db): void {
   const users = db.users.filter((u) => u.enabled)
   const ids = (role: string) => withRole(db, role).map((u) => u.id)
   const everyone = users.map((u) => u.id)
-
-  // Rectification notices (checkProblem): who must act on each one now.
-  const notices = table(db, 'checkProblem')
-  notices.length = 0
-  const noticeSpecs: [number, number, number, number[]][] = [
-    // id, status, deptId, acting users
-    [35, 1, 313, [...ids('unitLeader'), 1001]],
-    [36, 2, 313, [...ids('dutyPerson'), 1001]],
-    [37, 3, 323, [...ids('rectifier'), 1003]],
-    [38, 4, 332, [...ids('reviewer'), 1001]],
-    [39, 8, 314, [...ids('auditor'), 1003]],
-    [40, 9, 311, [...ids('checker')]],
-    [41, -1, 321, [1001, 1010]],
-    [42, 0, 331, []],
-  ]
-  for (const [id, status, deptId, acting] of noticeSpecs) {
-    const dept = db.depts.find((d) => d.id === deptId)
-    notices.push({
-      id,
-      status,
-      deptId,
-      deptName: dept?.name ?? '',
-      lastRectifyTime: daysAgo(-7 + (id % 5)).slice(0, 10),
-      createTime: daysAgo(id % 6),
-      todoUserIds: [...new Set(acting)],
-      ccUserIds: [...new Set([...ids('cc'), 1001, 1003])],
-      ccReadUserIds: id % 2 === 0 ? [1001] : [],
-      createUserId: 1003,
-    })
-  }
-
-  // Problem items (checkProblemItem): the risk figures, repeats, time-outs and item to-dos.
-  const items = table(db, 'checkProblemItem')
-  items.length = 0
-  const sources = ['脚手架连墙件缺失', '临边防护栏杆高度不足', '配电箱未设漏电保护', '动火作业无监护人', '消防通道堆放杂物', '起重吊装区域未设警戒']
-  const units = [311, 313, 314, 321, 323, 331, 332]
-  let itemId = 130
-  for (let i = 0; i < 28; i++) {
-    const deptId = units[i % units.length]
-    const level = RISK_LEVELS[[0, 1, 1, 2, 2, 2, 3, 3, 3, 3][i % 10]]
-    items.push({
-      id: itemId++,
-      checkProblemId: notices[i % notices.length].id,
-      deptId,
-      riskLevel: level,
-      dangerousSource: sources[i % sources.length],
-      createTime: i < 22 ? thisMonth(1 + (i % 25), 8 + (i % 9)) : daysAgo(40 + i),
-      repeatNum: i % 4 === 0 ? 2 + (i % 3) : 0,
-      groupCheck: i % 2,
-      overtime: i % 5 === 0 ? 1 : 0,
-      todoUserIds: i % 3 === 0 ? [1001, 1003, 1007, 1012] : i % 3 === 1 ? [1007, 1015] : [],
-    })
-  }
 
   // Check assignments (safeCheckTaskUserDetail): pending checks of the checkers.
   const tasks = table(db, 'safeCheckTaskUserDetail')
@@ -226,27 +166,10 @@ const home: RouteModule = {
       return ctx.pageResult(rows, query.page, query.size)
     })
 
-    app.get('/api/checkProblem/problemTodo', async (req) => {
-      const u = ctx.user(req)
-      const query = q(req)
-      const rows = table(db, 'checkProblem').filter((r) => hasUser(r.todoUserIds, u.id) && r.status !== 0)
-      return ctx.pageResult(rows, query.page, query.size)
-    })
-
-    app.get('/api/checkProblem/cc', async (req) => {
-      const u = ctx.user(req)
-      const query = q(req)
-      let rows = table(db, 'checkProblem').filter((r) => hasUser(r.ccUserIds, u.id))
-      if (query.showType === 'unread') rows = rows.filter((r) => !hasUser(r.ccReadUserIds, u.id))
-      const out = rows.map((r) => ({ ...r, readStatus: hasUser(r.ccReadUserIds, u.id) ? 1 : 0 }))
-      return ctx.pageResult(out, query.page, query.size)
-    })
-
     app.get('/api/checkProblemItem/todo', async (req) => {
       const u = ctx.user(req)
       const query = q(req)
-      const rows = table(db, 'checkProblemItem').filter((r) => hasUser(r.todoUserIds, u.id))
-      return ctx.pageResult(rows, query.page, query.size)
+      return ctx.pageResult(itemsTodoFor(ctx, u.id), query.page, query.size)
     })
 
     app.get('/api/emergencyReport/unread', async (req, reply) => {

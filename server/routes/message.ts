@@ -1,8 +1,9 @@
-import type { Db, RouteModule } from '../context'
+import type { Ctx, Db, RouteModule } from '../context'
 import { dateTime } from '../core/time'
+import { noticesTodoFor } from './notice'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
-// among the records the home module seeds.
+// among the records the feature modules seed.
 
 type Row = Record<string, unknown>
 
@@ -14,12 +15,36 @@ function rows(db: Db, name: string): Row[] {
   return db.tables[name] ?? []
 }
 
-/** Targets for the messages, taken from the seeded records so that every row opens something real. */
-function targets(db: Db): { moduleName: string; moduleId: number; title: string; content: string }[] {
-  const out: { moduleName: string; moduleId: number; title: string; content: string }[] = []
-  for (const n of rows(db, 'checkProblem').filter((r) => Number(r.status) > 0)) {
-    out.push({ moduleName: 'CheckProblem', moduleId: Number(n.id), title: '整改通知单待办理', content: `${String(n.deptName)}的安全整改通知单等待您办理` })
+export interface MessageInput {
+  title: string
+  content: string
+  moduleName: string
+  moduleId: number
+}
+
+/** New unread messages for these users (nothing when the message centre is not loaded). */
+export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void {
+  const list = db.tables.message
+  if (!list) return
+  const createTime = stamp(0)
+  for (const userId of new Set(userIds)) {
+    const id = list.reduce((m, r) => Math.max(m, Number(r.id) || 0), 2000) + 1
+    list.push({ id, userId, ...msg, createTime, readStatus: 0 })
   }
+}
+
+type Target = { moduleName: string; moduleId: number; title: string; content: string }
+
+/** The notices waiting for this user, as the notice module says. */
+function noticeTargets(ctx: Ctx, userId: number): Target[] {
+  return noticesTodoFor(ctx, userId)
+    .filter((n) => n.status > 0)
+    .map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理` }))
+}
+
+/** Targets for the messages, taken from the seeded records so that every row opens something real. */
+function targets(db: Db): Target[] {
+  const out: Target[] = []
   for (const i of rows(db, 'checkProblemItem').filter((r) => r.riskLevel === '重大风险').slice(0, 2)) {
     out.push({ moduleName: 'CheckProblemItem', moduleId: Number(i.id), title: '重大隐患危险预警', content: `发现重大隐患：${String(i.dangerousSource)}` })
   }
@@ -38,13 +63,14 @@ function targets(db: Db): { moduleName: string; moduleId: number; title: string;
 
 const message: RouteModule = {
   // The targets are other modules' records, so messages are made once every module has seeded.
-  afterSeed(db) {
+  afterSeed(db, ctx) {
     const list: Row[] = []
     db.tables.message = list
     const all = targets(db)
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
-      all.forEach((t, k) => {
+      const mine = [...noticeTargets(ctx, u.id), ...all]
+      mine.forEach((t, k) => {
         list.push({
           id: id++,
           userId: u.id,
