@@ -51,7 +51,6 @@ function withRole(db: Db, role: string): DemoUser[] {
 /** Seeds the feature records the home figures count (also used by the message seed). */
 export function seedHomeTables(db: Db): void {
   const users = db.users.filter((u) => u.enabled)
-  const ids = (role: string) => withRole(db, role).map((u) => u.id)
   const everyone = users.map((u) => u.id)
 
   // Check assignments (safeCheckTaskUserDetail): pending checks of the checkers.

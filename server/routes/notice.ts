@@ -237,9 +237,9 @@ function userIds(db: Db, ids: number[], withDept = false): { ids: string; names:
   return namesOf(db, users, withDept)
 }
 
-/** The users who act on a notice in its current state. */
-export function actorsOf(ctx: Ctx, n: NoticeRecord): number[] {
-  switch (n.status) {
+/** The users who act on a notice in a state (its current one by default). */
+export function actorsOf(ctx: Ctx, n: NoticeRecord, state: number = n.status): number[] {
+  switch (state) {
     case -1:
       return [n.createUserId]
     case 1:
@@ -675,8 +675,9 @@ function textOf(v: unknown): string {
 
 type NoticeStep = Step<NoticeRecord>
 
+// The actor is the role of the step's own state, so that role posting in another state hears 409
 function noticeStep(ctx: Ctx, state: number, def: Omit<NoticeStep, 'states' | 'actor'>): NoticeStep {
-  return { states: [state], actor: (u, n) => isActor(ctx, u, n), ...def }
+  return { states: [state], actor: (u, n) => actorsOf(ctx, n, state).includes(u.id), ...def }
 }
 
 interface ProblemEntry {
@@ -928,7 +929,7 @@ const stepBody = schema({
 })
 const listQuery = schema({ query: paged({ showType: S.str(20) }) })
 const rectifyEntry = obj(
-  { itemId: 'id', problemId: 'id', remark: S.str(2000), inputCost: { type: ['number', 'string', 'null'] }, imageUrls: { anyOf: [{ type: 'array', maxItems: 20, items: S.str(1000) }, S.str(20000)] } },
+  { itemId: 'id', problemId: 'id', remark: S.str(2000), inputCost: { anyOf: [{ type: 'number' }, S.str(20), { type: 'null' }] }, imageUrls: { anyOf: [{ type: 'array', maxItems: 20, items: S.str(1000) }, S.str(20000)] } },
   ['itemId'],
 )
 
@@ -1092,6 +1093,7 @@ const SEEDS: SeedSpec[] = [
   { id: 46, status: 4, ...SITE_C, ...ROLES_C, extra: [7], assess: [1004], trail: [1, 3], kept: true, rectified: true, task: '消防通道专项检查' },
   { id: 47, status: 7, ...SITE_C, ...ROLES_C, extra: [7], assess: [1004], trail: [1, 3, 4], kept: true, rectified: true, task: '动火作业专项检查' },
   { id: 48, status: 2, ...SITE_A, ...ROLES_C, checker: [1001], sender: 1001, trail: [1], task: '复工复产检查' },
+  { id: 49, status: 9, ...SITE_B, ...ROLES_A, trail: [1, 2, 4, 8], rectified: true, task: '季节性安全检查' },
 ]
 
 const SEED_PROBLEMS: [content: string, source: string, position: [number, string], accident: [string, string]][] = [

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type BuiltServer } from '../app'
+import { createNoticeFromCheck, createReportedItem, findItem, findNotice, noticeItems } from './notice'
+
+let s: BuiltServer
+beforeAll(async () => {
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'notice.ts'] })
+})
+afterAll(async () => {
+  await s.app.close()
+})
+beforeEach(async () => {
+  await s.app.inject({ method: 'POST', url: '/__test/reset' })
+})
+
+const tokens = new Map<string, string>()
+async function as(username: string): Promise<string> {
+  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
+  return r.json().token as string
+}
+
+async function call(user: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) {
+  const token = tokens.get(user) ?? (await as(user))
+  tokens.set(user, token)
+  const r = await s.app.inject({ method, url, headers: { authorization: token }, ...(payload === undefined ? {} : { payload: payload as object }) })
+  return { status: r.statusCode, body: r.body ? r.json() : undefined }
+}
+beforeEach(() => tokens.clear())
+
+const step = (user: string, name: string, body: unknown) => call(user, 'POST', `/api/checkProblem/${name}`, body)
+const stateOf = (id: number) => findNotice(s.ctx, id)?.status
+
+/** A check of unit 313 (leader 李娜) with two problems, sent by 王芳. */
+function newNotice(checkId: number | null = null) {
+  const sender = s.ctx.db.users.find((u) => u.username === 'wangfang')!
+  const problem = (content: string) => ({ positionId: 1, positionName: '3号楼', content, riskLevel: '较大风险', dangerousSource: '临边防护缺失', problemStatus: 2, reduceScore: 3, rectifyLastDayStr: '2026-12-31', problemImageUrl: '/file/image/a.png' })
+  return createNoticeFromCheck(s.ctx, {
+    form: { checkUnitId: 313, name: '专项检查', type: '2', checkRegion: '1', groupCheck: 1, items: [{ problems: [problem('甲')] }, { problems: [problem('乙')] }] },
+    notify: { checkUserId: '1003', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '1003', ccUserId: '1002', remark: '立即全面停工整改' },
+    user: sender,
+    checkId,
+  })
+}
+
+describe('a notice from a check', () => {
+  it('starts in state 1 with the unit leader, one item per problem, once per check', async () => {
+    const n = newNotice(777)
+    expect(n.status).toBe(1)
+    expect(n.unitDutyUserId).toBe('1005')
+    expect(noticeItems(s.ctx, n.id).map((i) => i.content)).toEqual(['甲', '乙'])
+    expect(newNotice(777).id).toBe(n.id)
+    const todo = await call('lina', 'GET', '/api/checkProblem/problemTodo?page=0&size=100')
+    expect(todo.body.content.map((r: { id: number }) => r.id)).toContain(n.id)
+    const row = todo.body.content.find((r: { id: number }) => r.id === n.id)
+    expect(row).toMatchObject({ problemNum: 2, riskLevelTotal: { 较大风险: 2, 低风险: 0 }, status: 1 })
+    // the unit leader hears of it in the message centre
+    const msgs = await call('lina', 'GET', '/api/message?page=0&size=100')
+    expect(msgs.body.content.some((m: { moduleId: number; moduleName: string }) => m.moduleName === 'CheckProblem' && m.moduleId === n.id)).toBe(true)
+  })
+
+  it('refuses a check without roles or problems', () => {
+    const user = s.ctx.db.users[0]
+    expect(() => createNoticeFromCheck(s.ctx, { form: { checkUnitId: 313, items: [{ problems: [{ content: 'x' }] }] }, notify: { checkUserId: '1003' }, user, checkId: null })).toThrow('整改责任人不能为空')
+    expect(() =>
+      createNoticeFromCheck(s.ctx, { form: { checkUnitId: 313, items: [] }, notify: { checkUserId: '1003', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009' }, user, checkId: null }),
+    ).toThrow('无需发送')
+  })
+})
+
+describe('the road of a notice', () => {
+  it('walks 1 (-1) -> 3 -> 4 -> 8 -> 9 -> 0, each step by its actor only', async () => {
+    const n = newNotice()
+    const items = noticeItems(s.ctx, n.id)
+    const problems = items.map((i) => ({ id: i.id, controlPersonId: '1007' }))
+    // another user, and a body that names someone else, change nothing
+    expect((await step('chenjie', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems })).status).toBe(403)
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: '', preventionMeasures: 'b', problems })).body.message).toBe('问题分析不能为空')
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems: [{ id: items[0].id, controlPersonId: '1007' }, { id: items[1].id, controlPersonId: '' }] })).body.message).toBe('请选择整改人')
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems, status: 0 })).status).toBe(200)
+    expect(stateOf(n.id)).toBe(3)
+    expect(findNotice(s.ctx, n.id)!.unitOrRectifyFirstSubmit).toMatchObject({ rectifyDutyUserName: '李娜', problemAnalysis: 'a' })
+    // a step of another state
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems })).status).toBe(409)
+    expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: 'ok' })).status).toBe(409)
+
+    const entry = (i: { id: number }) => ({ itemId: i.id, problemId: n.id, imageUrls: ['/file/image/b.png'], remark: '已整改' })
+    expect((await call('heping', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(403)
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ ...entry(items[0]), remark: '' }])).body.message).toBe('整改措施不能为空')
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(200)
+    expect(stateOf(n.id)).toBe(3)
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[1])])).status).toBe(200)
+    expect(stateOf(n.id)).toBe(4)
+    expect(findItem(s.ctx, items[1].id)).toMatchObject({ controlMeasures: '已整改', rectifyImageUrl: '/file/image/b.png' })
+
+    expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: '' })).body.message).toBe('复查验证不能为空')
+    expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: '合格', ccUserId: '1002,1013' })).status).toBe(200)
+    expect(stateOf(n.id)).toBe(8)
+    expect(findNotice(s.ctx, n.id)!.ccUserName).toBe('刘洋  集团工程管理部,林雪  设备动力部')
+    expect((await step('zhoutao', 'reviewConfirm', { id: n.id, reviewConfirm: '通过', ccUserId: '1002' })).status).toBe(200)
+    expect((await step('wangfang', 'checkConfirm', { id: n.id })).status).toBe(200)
+    expect(stateOf(n.id)).toBe(0)
+
+    const detail = (await call('liuyang', 'GET', `/api/checkProblem/detail?id=${n.id}`)).body
+    expect(detail.reviewSubmit.reviewValid).toBe('合格')
+    expect(detail.problems[0]).toMatchObject({ remark: '已整改', imageUrls: ['/file/image/b.png'] })
+    expect(detail.reviewConfirm.reviewConfirmTime).not.toBe('')
+  })
+
+  it('1 with named duty persons -> 2; 2 with type 1 -> 3, with type 0 -> 4', async () => {
+    const n = newNotice()
+    const items = noticeItems(s.ctx, n.id)
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '', problems: [] })).body.message).toBe('整改责任人不能为空')
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '99999', problems: [] })).status).toBe(400)
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '1006', problemAnalysis: '', preventionMeasures: '', problems: [] })).status).toBe(200)
+    expect(stateOf(n.id)).toBe(2)
+    const body = (type: number, extra: object = {}) => ({
+      id: n.id,
+      type,
+      problemAnalysis: '分析',
+      preventionMeasures: '措施',
+      problems: items.map((i) => ({ id: i.id, remark: '', imageUrls: [], controlPersonId: '', ...extra })),
+    })
+    expect((await step('chenjie', 'rectifyDutySubmit', body(1))).body.message).toBe('请选择整改人')
+    expect((await step('chenjie', 'rectifyDutySubmit', body(0))).body.message).toBe('请填写整改措施')
+    expect((await step('chenjie', 'rectifyDutySubmit', { ...body(1, { controlPersonId: '1007' }), problemAnalysis: '' })).body.message).toBe('问题分析不能为空')
+    expect((await step('chenjie', 'rectifyDutySubmit', body(1, { controlPersonId: '1007' }))).status).toBe(200)
+    expect(stateOf(n.id)).toBe(3)
+    // a return from 4 lands on 3 again with the rectifications open; from 3 back is not offered
+    expect((await step('zhaolei', 'back', { id: n.id, remark: 'x' })).status).toBe(409)
+
+    const m = newNotice()
+    await step('lina', 'unitDutySubmit', { id: m.id, rectifyDutyUserId: '1006', problems: [] })
+    const mb = { id: m.id, type: 0, problemAnalysis: 'a', preventionMeasures: 'b', problems: noticeItems(s.ctx, m.id).map((i) => ({ id: i.id, remark: '做了', imageUrls: ['/file/image/c.png'], controlPersonId: '' })) }
+    expect((await step('chenjie', 'rectifyDutySubmit', mb)).status).toBe(200)
+    expect(stateOf(m.id)).toBe(4)
+    expect(noticeItems(s.ctx, m.id)[0]).toMatchObject({ controlMeasures: '做了', rectifySubmitted: true })
+    // the review sends it back one step: to the duty person
+    expect((await step('sunli', 'back', { id: m.id, remark: '' })).body.message).toBe('退回说明不能为空')
+    expect((await step('sunli', 'back', { id: m.id, remark: '照片不清楚' })).status).toBe(200)
+    expect(stateOf(m.id)).toBe(2)
+    expect(findNotice(s.ctx, m.id)!.reviewSubmit.lastRemark).toBe('退回：照片不清楚')
+  })
+
+  it('takes the seeded roads 4 -> 5, 6 and 7 and on to 8', async () => {
+    expect((await step('sunli', 'reviewValid', { id: 38, reviewValid: 'ok' })).status).toBe(200)
+    expect(stateOf(38)).toBe(5)
+    expect((await step('lina', 'unitDutyEvaluation', { id: 38, rectifyEvaluation: '好' })).status).toBe(200)
+    expect(stateOf(38)).toBe(8)
+    expect((await step('linxue', 'reviewValid', { id: 44, reviewValid: 'ok' })).status).toBe(200)
+    expect(stateOf(44)).toBe(6)
+    expect((await step('linxue', 'reviewSecondValid', { id: 44, reviewValidSecond: 'ok' })).status).toBe(403)
+    expect((await step('guoxin', 'reviewSecondValid', { id: 44, reviewValidSecond: 'ok' })).status).toBe(200)
+    expect(findNotice(s.ctx, 44)!.reviewSubmit).toMatchObject({ reviewValidSecond: 'ok', reviewSecondUserName: '郭鑫' })
+    expect((await step('guoxin', 'reviewValid', { id: 46, reviewValid: 'ok' })).status).toBe(200)
+    expect(stateOf(46)).toBe(7)
+    expect((await step('wuqiang', 'assessImplement', { id: 46, assessImplement: '落实' })).status).toBe(200)
+    expect(stateOf(46)).toBe(8)
+  })
+
+  it('a return from state 1 goes back to the sender; withdraw 2 -> -1 and delete by the sender only', async () => {
+    const n = newNotice()
+    expect((await step('lina', 'back', { id: n.id, remark: '不属于本单位' })).status).toBe(200)
+    expect(stateOf(n.id)).toBe(-1)
+    expect((await call('wangfang', 'GET', '/api/checkProblem/problemTodo?page=0&size=100')).body.content.some((r: { id: number }) => r.id === n.id)).toBe(true)
+
+    expect((await call('zhangwei', 'PUT', '/api/checkProblem/backout', { id: 36 })).status).toBe(403)
+    expect((await call('wangfang', 'PUT', '/api/checkProblem/backout', { id: 35 })).status).toBe(409)
+    expect((await call('wangfang', 'PUT', '/api/checkProblem/backout', { id: 36 })).status).toBe(200)
+    expect(stateOf(36)).toBe(-1)
+    expect((await call('zhangwei', 'DELETE', '/api/checkProblem', [36])).status).toBe(403)
+    expect((await call('wangfang', 'DELETE', '/api/checkProblem', [35])).status).toBe(409)
+    expect((await call('wangfang', 'DELETE', '/api/checkProblem', { id: 36 })).status).toBe(400)
+    expect((await call('wangfang', 'DELETE', '/api/checkProblem', [36])).status).toBe(200)
+    expect(findNotice(s.ctx, 36)).toBeUndefined()
+    expect(noticeItems(s.ctx, 36)).toHaveLength(0)
+  })
+})
+
+describe('lists and reads', () => {
+  it('answers each role its own to-do, copies with the read mark, started notices and 404/400 for bad ids', async () => {
+    const ids = async (user: string, path: string) => (await call(user, 'GET', `/api/checkProblem/${path}?page=0&size=100`)).body.content.map((r: { id: number }) => r.id)
+    expect(await ids('lina', 'problemTodo')).toEqual(expect.arrayContaining([35, 43]))
+    expect(await ids('chenjie', 'problemTodo')).toEqual(expect.arrayContaining([36, 48]))
+    expect(await ids('heping', 'problemTodo')).toEqual([37])
+    expect(await ids('zhangwei', 'problemTodo')).toEqual(expect.arrayContaining([40, 41]))
+    expect(await ids('zhangwei', 'start')).toEqual(expect.arrayContaining([40, 41, 42, 46, 47, 48]))
+    const cc = (await call('liuyang', 'GET', '/api/checkProblem/cc?page=0&size=100')).body.content
+    const row36 = cc.find((r: { id: number }) => r.id === 37)
+    expect(row36.readStatus).toBe(0)
+    await call('liuyang', 'GET', '/api/checkProblem/detail?id=37&pageType=1')
+    const again = (await call('liuyang', 'GET', '/api/checkProblem/cc?page=0&size=100&showType=unread')).body.content
+    expect(again.some((r: { id: number }) => r.id === 37)).toBe(false)
+    expect((await call('liuyang', 'GET', '/api/checkProblem/formData?id=999')).status).toBe(404)
+    expect((await call('liuyang', 'GET', '/api/checkProblem/formData?id=abc')).status).toBe(400)
+    expect((await call('liuyang', 'POST', '/api/checkProblem/reviewValid', { id: 'x' })).status).toBe(400)
+    const form = (await call('liuyang', 'GET', '/api/checkProblem/formData?id=39')).body
+    expect(form.problems).toHaveLength(2)
+    expect(form.problems[0].controlMeasures).toBe('已按要求整改完毕')
+    expect(form).not.toHaveProperty('trail')
+  })
+
+  it('home to-do counts come from the notices', async () => {
+    const todo = (await call('heping', 'GET', '/api/checkProblemItem/todo?page=0&size=100')).body
+    expect(todo.totalElements).toBe(2)
+    expect(todo.content.every((i: { problemId: number }) => i.problemId === 37)).toBe(true)
+  })
+
+  it('a reported item has no notice until one takes it up', () => {
+    const item = createReportedItem(s.ctx, { deptId: 313, content: '楼梯口无照明', reporterUserId: null })
+    expect(findItem(s.ctx, item.id)).toMatchObject({ problemId: null, source: 'report', reporterUserId: null })
+  })
+})
