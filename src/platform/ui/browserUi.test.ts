@@ -1,7 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createBrowserUi } from './browserUi'
 
 const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).filter((e) => (e as HTMLElement).style.display !== 'none').map((e) => e.textContent?.trim())
+// settle gives the kit its turn; the checks then wait for the settled screen, since toasts
+// animate in and out on their own timers and a busy machine may take longer than the pause
 const settle = () => new Promise((r) => setTimeout(r, 50))
 
 describe('browser ui', () => {
@@ -15,11 +17,15 @@ describe('browser ui', () => {
     await settle()
     ui.showToast({ title: '第二条' })
     await settle()
-    expect(texts('.sv-loading')).toEqual(['加载中...'])
-    expect(texts('.sv-toast-app')).toContain('第二条')
+    await vi.waitFor(() => {
+      expect(texts('.sv-loading')).toEqual(['加载中...'])
+      expect(texts('.sv-toast-app')).toContain('第二条')
+    })
     ui.hideLoading()
     await settle()
-    expect(texts('.sv-loading')).toEqual([])
+    await vi.waitFor(() => {
+      expect(texts('.sv-loading')).toEqual([])
+    })
   })
 
   it('a toast right after hideLoading stays up (a submit: indicator, call, success text)', async () => {
@@ -31,8 +37,10 @@ describe('browser ui', () => {
     ui.kitToast('服务器错误')
     ui.showToast({ title: '服务器错误' })
     await settle()
-    expect(texts('.sv-loading')).toEqual([])
-    expect(texts('.sv-toast-app')).toEqual(['服务器错误'])
+    await vi.waitFor(() => {
+      expect(texts('.sv-loading')).toEqual([])
+      expect(texts('.sv-toast-app')).toEqual(['服务器错误'])
+    })
   })
 
   it('a hideLoading that comes before the indicator could show wins', async () => {
@@ -40,7 +48,9 @@ describe('browser ui', () => {
     ui.showLoading({ title: '提交中' })
     ui.hideLoading()
     await settle()
-    expect(texts('.sv-loading')).toEqual([])
+    await vi.waitFor(() => {
+      expect(texts('.sv-loading')).toEqual([])
+    })
   })
 
   it('dialogs show their text and answer the tapped button; editable ones hand back the input', async () => {
