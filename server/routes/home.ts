@@ -73,22 +73,6 @@ export function seedHomeTables(db: Db): void {
     }
   }
 
-  // Patrol problems (inspectDetail) and patrol points per user.
-  const patrol = table(db, 'inspectDetail')
-  patrol.length = 0
-  let patrolId = 701
-  for (const u of users) {
-    const n = 1 + (u.id % 3)
-    for (let k = 0; k < n; k++) {
-      patrol.push({ id: patrolId++, userId: u.id, pointName: `巡检点${k + 1}`, rectified: false, problem: '巡检发现灭火器压力不足', createTime: daysAgo(k) })
-    }
-  }
-  const points = table(db, 'inspectPoint')
-  points.length = 0
-  for (const uid of [1001, 1003, 1010]) {
-    points.push({ id: 800 + uid, userId: uid, name: '一号配电房', mac: 'A1:B2:C3:D4:E5:' + String(uid % 100).padStart(2, '0') })
-  }
-
   // Emergency reports with their readers.
   const reports = table(db, 'emergencyReport')
   reports.length = 0
@@ -140,16 +124,6 @@ const home: RouteModule = {
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
-    })
-
-    app.get('/api/inspectDetail/unRectifyNum', async (req) => {
-      const u = ctx.user(req)
-      return table(db, 'inspectDetail').filter((r) => r.userId === u.id && !r.rectified).length
-    })
-
-    app.get('/api/inspectDetail/records', async (req) => {
-      const u = ctx.user(req)
-      return table(db, 'inspectPoint').filter((r) => r.userId === u.id)
     })
 
     app.get('/api/safeCheckTaskUserDetail/toBeCompleted', async (req) => {

@@ -48,8 +48,9 @@ function targets(db: Db): Target[] {
   for (const i of rows(db, 'checkProblemItem').filter((r) => r.riskLevel === '重大风险').slice(0, 2)) {
     out.push({ moduleName: 'CheckProblemItem', moduleId: Number(i.id), title: '重大隐患危险预警', content: `发现重大隐患：${String(i.dangerousSource)}` })
   }
-  for (const p of rows(db, 'inspectDetail').slice(0, 2)) {
-    out.push({ moduleName: 'InspectDetail', moduleId: Number(p.id), title: '巡检问题待整改', content: String(p.problem ?? '巡检发现问题，请及时整改') })
+  // only abnormal lines that still wait are problems to rectify
+  for (const p of rows(db, 'inspectDetail').filter((r) => r.status === 1 && r.result !== 0).slice(0, 2)) {
+    out.push({ moduleName: 'InspectDetail', moduleId: Number(p.id), title: '巡检问题待整改', content: String(p.proDesc || '巡检发现问题，请及时整改') })
   }
   for (const w of rows(db, 'warningNotice').slice(0, 2)) {
     out.push({ moduleName: 'WarningNotice', moduleId: Number(w.id), title: '预警通知', content: String(w.doctitle ?? w.title) })

@@ -1,0 +1,151 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type BuiltServer } from '../app'
+import { inPeriod, periodOf } from './inspection'
+
+let s: BuiltServer
+beforeAll(async () => {
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['inspection.ts'] })
+})
+afterAll(async () => {
+  await s.app.close()
+})
+beforeEach(async () => {
+  await s.app.inject({ method: 'POST', url: '/__test/reset' })
+})
+
+const tokens = new Map<string, string>()
+async function as(username: string): Promise<string> {
+  // a reset drops every token
+  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
+  const t = r.json().token as string
+  tokens.set(username, t)
+  return t
+}
+
+function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: string, payload?: unknown) {
+  return s.app.inject({ method, url, headers: { authorization: token }, ...(payload === undefined ? {} : { payload: payload as object }) })
+}
+
+const line = (over: Record<string, unknown> = {}) => ({ itemId: 8100, mac: 'a4:c1:38:00:00:01', status: 0, inspectTime: '2026-12-20 09:00:00', ...over })
+
+describe('patrol submission', () => {
+  it('needs a token', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/api/inspectDetail/records' })).statusCode).toBe(401)
+  })
+
+  it('stores the lines, moves the band’s last submit and the point figures, and the user comes from the token', async () => {
+    const t = await as('zhangwei')
+    const before = (await call('GET', '/api/inspectWristband/getLastSubmit?mac=c0:ff:ee:23:10:61', t)).body
+    expect(before).toBe('')
+    const r = await call('POST', '/api/inspectDetail?userId=1003', t, {
+      wristbandMac: 'C0:FF:EE:23:10:61',
+      wristbandName: '巡检手环01',
+      userId: 1003,
+      details: [line(), line({ itemId: 8101, status: 1, proDesc: '绝缘垫破损', result: 1, recUserId: 1007, recImages: '' })],
+    })
+    expect(r.statusCode).toBe(200)
+    const last = (await call('GET', '/api/inspectWristband/getLastSubmit?mac=C0:FF:EE:23:10:61', t)).body
+    expect(last).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // the new problem is 赵磊's, found by 张伟
+    const zl = await as('zhaolei')
+    const rows = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', zl)).json().content
+    expect(rows[0]).toMatchObject({ pointName: '一号配电房', proDesc: '绝缘垫破损', result: 1, recUserNickname: '赵磊' })
+  })
+
+  it.each([
+    ['not a patroller of the point', 'xumin', { details: [line()] }, 403],
+    ['no lines', 'zhangwei', { details: [] }, 400],
+    ['no details at all', 'zhangwei', {}, 400],
+    ['an item of another point', 'zhangwei', { details: [line({ itemId: 8103 })] }, 400],
+    ['abnormal without description', 'zhangwei', { details: [line({ status: 1, result: 0, recDesc: 'x' })] }, 400],
+    ['not handled without a rectifier', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 1 })] }, 400],
+    ['handled without a description', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 0 })] }, 400],
+    ['a status that is no state', 'zhangwei', { details: [line({ status: 7 })] }, 400],
+  ])('refuses %s', async (_n, user, body, code) => {
+    const t = await as(user)
+    const r = await call('POST', '/api/inspectDetail', t, { wristbandMac: 'X', wristbandName: 'Y', ...body })
+    expect(r.statusCode).toBe(code)
+    expect(typeof r.json().message).toBe('string')
+    // nothing was written
+    expect((await call('GET', '/api/inspectWristband/getLastSubmit?mac=X', t)).body).toBe('')
+  })
+})
+
+describe('points and history', () => {
+  it('points per user, summaries with their current period, and the history of a period', async () => {
+    const t = await as('zhangwei')
+    const pts = (await call('GET', '/api/inspectPoint/selfRelatePoints', t)).json()
+    expect(pts.map((p: { id: number }) => p.id)).toEqual([801, 802, 803, 804])
+    const sums = (await call('GET', '/api/inspectDetail/records', t)).json()
+    expect(sums[0]).toMatchObject({ id: 801, rule: 1, end: '' })
+    const d = (await call('GET', `/api/inspectDetail/record/detail?id=803&start=${sums[2].start}&end=${sums[2].end}`, t)).json()
+    expect(d).toMatchObject({ name: '锅炉房', userNicknames: '张伟,徐敏' })
+    expect(d.details.some((x: { status: number; recDesc: string }) => x.status === 1 && x.recDesc)).toBe(true)
+    // another user's point
+    const other = await as('lina')
+    expect((await call('GET', '/api/inspectDetail/record/detail?id=803&start=2026-01-01', other)).statusCode).toBe(403)
+    expect((await call('GET', '/api/inspectDetail/record/detail?id=803&start=bad', t)).statusCode).toBe(400)
+  })
+
+  it('periods: weeks Monday to Sunday, quarters by months, month and day texts', () => {
+    expect(periodOf(2, new Date(2026, 11, 27), '2026-01-05')).toEqual({ start: '2026-12-21', end: '2026-12-27' })
+    expect(periodOf(5, new Date(2026, 1, 10), '2026-01-05')).toEqual({ start: '2026-01', end: '2026-03' })
+    expect(periodOf(3, new Date(2026, 0, 19), '2026-01-05')).toEqual({ start: '2026-01-19', end: '2026-02-01' })
+    expect(inPeriod('2026-03-31 10:00:00', '2026-01', '2026-03')).toBe(true)
+    expect(inPeriod('2026-12-26 10:00:00', '2026-12-26', '')).toBe(true)
+    expect(inPeriod('2026-12-27 10:00:00', '2026-12-26', '')).toBe(false)
+  })
+})
+
+describe('patrol problems', () => {
+  it('the rectifier handles a waiting problem; the home count follows; a second post is 409', async () => {
+    const t = await as('zhaolei')
+    const count = async () => (await call('GET', '/api/inspectDetail/unRectifyNum', t)).json()
+    expect(await count()).toBe(1)
+    const row = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
+    const d = (await call('GET', `/api/inspectDetail/unRectify/detail?id=${row.id}`, t)).json()
+    expect(d).toMatchObject({ wristbandName: '巡检手环02', createNickname: '张伟', pointName: '一号配电房' })
+    const ok = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: '已更换灭火器', recImages: '/file/a.png,/file/b.png', status: 0 })
+    expect(ok.statusCode).toBe(200)
+    expect(await count()).toBe(0)
+    const again = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: 'x' })
+    expect(again.statusCode).toBe(409)
+    const after = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
+    expect(after).toMatchObject({ result: 0, recDesc: '已更换灭火器', recUserNickname: '赵磊' })
+  })
+
+  it('passing it on to another person keeps it waiting for them; others may not act', async () => {
+    const zw = await as('zhangwei')
+    const rows = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', zw)).json().content
+    const mine = rows.find((r: { recUserNickname: string; result: number }) => r.recUserNickname === '张伟' && r.result === 1)
+    const waitingForZl = rows.find((r: { recUserNickname: string }) => r.recUserNickname === '赵磊')
+    // found by 张伟, but 赵磊 is to rectify it
+    expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: waitingForZl.id, result: 0, recDesc: 'x' })).statusCode).toBe(403)
+    expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1 })).statusCode).toBe(400)
+    expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 0 })).statusCode).toBe(400)
+    expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1, recUserId: 1007 })).statusCode).toBe(200)
+    const zl = await as('zhaolei')
+    expect((await call('GET', '/api/inspectDetail/unRectifyNum', zl)).json()).toBe(2)
+    const stranger = await as('lina')
+    expect((await call('GET', `/api/inspectDetail/unRectify/detail?id=${mine.id}`, stranger)).statusCode).toBe(404)
+  })
+})
+
+describe('wristbands', () => {
+  it('list, find by MAC in any case; only safety staff register, change and delete', async () => {
+    const t = await as('zhangwei')
+    const list = (await call('GET', '/api/inspectWristband?page=0&size=1000', t)).json()
+    expect(list.totalElements).toBe(2)
+    expect((await call('GET', '/api/inspectWristband/findByMac?mac=C0:FF:EE:23:10:61', t)).json().name).toBe('巡检手环01')
+    const plain = await as('zhaolei')
+    expect((await call('POST', '/api/inspectWristband', plain, { mac: 'AA', name: 'x' })).statusCode).toBe(403)
+    expect((await call('POST', '/api/inspectWristband', t, { name: 'x' })).statusCode).toBe(400)
+    expect((await call('POST', '/api/inspectWristband', t, { mac: 'C0:FF:EE:23:10:62', name: 'x' })).statusCode).toBe(409)
+    const made = (await call('POST', '/api/inspectWristband', t, { mac: 'de:ad:be:ef:00:01', name: '新手环' })).json()
+    expect(made.mac).toBe('DE:AD:BE:EF:00:01')
+    expect((await call('PUT', '/api/inspectWristband', t, { id: made.id, name: '改名' })).json().name).toBe('改名')
+    expect((await call('DELETE', '/api/inspectWristband', t, [made.id])).statusCode).toBe(200)
+    expect((await call('GET', '/api/inspectWristband/findByMac?mac=DE:AD:BE:EF:00:01', t)).statusCode).toBe(404)
+  })
+})
