@@ -82,8 +82,18 @@ describe('page stack in the browser', () => {
     }
   })
 
-  it('a route outside the page table opens the entry page', async () => {
+  it('an address outside the page table says the page does not exist, keeps the address and leads home', async () => {
     const { page } = await openApp('pages/nowhere/page?x=1')
+    await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 10000 }).toBe('页面不存在')
+    expect(await currentHash(page)).toBe('pages/nowhere/page?x=1')
+    // typed while the app runs (a guessed sign-in address): the same page, not the last one
+    await page.locator('.page-shell:visible').getByText('返回首页').click()
     await waitForRoute(page, 'pages/index/index')
+    await page.evaluate(() => {
+      location.hash = '#/pages/login/login'
+    })
+    await expect.poll(() => currentHash(page)).toBe('pages/login/login')
+    await page.locator('.page-shell:visible').getByText('页面不存在').first().waitFor()
+    await screenshot(page, 'nav-not-found')
   })
 })

@@ -6,7 +6,7 @@ import { configureNav } from './platform/nav'
 import { startBrowserNav } from './platform/nav/browser'
 import { createRootApp } from './startup'
 
-configureNav({ findPage, entryPage: appConfig.entryPage, loadPage })
+configureNav({ findPage, entryPage: appConfig.entryPage, loadPage, unknownPage: { title: '页面不存在' } })
 // steps 1-7 in createRootApp; 8. mount, then the runtime opens the first page
 createRootApp().mount('#app')
 void startBrowserNav()

@@ -4,6 +4,7 @@ import { logError } from './platform/log'
 import { urlFromHash } from './platform/nav/browser'
 import { parseUrl } from './platform/nav/runtime'
 import NotBuilt from './NotBuilt.vue'
+import NotFound from './NotFound.vue'
 
 // Every page is its own chunk, loaded when it is first opened.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -48,11 +49,15 @@ export function preloadPage(route: string): void {
   if (findPage(route) && loader) fetchPage(file, loader).catch(() => undefined)
 }
 
-/** Loads the component of a page-table route; a route whose page is not there yet shows a stand-in. */
+/**
+ * Loads the component of a page-table route; a route whose page is not there yet shows a stand-in,
+ * and an address outside the page table the page that says it does not exist.
+ */
 export async function loadPage(route: string): Promise<Component> {
+  if (!findPage(route)) return NotFound
   const file = fileOf(route)
   const loader = modules[file]
-  if (!findPage(route) || !loader) return NotBuilt
+  if (!loader) return NotBuilt
   try {
     return (await fetchPage(file, loader)).default
   } catch (e) {
@@ -61,10 +66,10 @@ export async function loadPage(route: string): Promise<Component> {
   }
 }
 
-/** The route the app opens on: the one in the address when it is in the page table, else the entry page. */
+/** The route the app opens on: the one in the address (unknown ones included), else the entry page. */
 export function startRoute(hash: string): string {
   const { route } = parseUrl(urlFromHash(hash))
-  return route && findPage(route) ? route : appConfig.entryPage
+  return route || appConfig.entryPage
 }
 
 // The first page's chunk comes in while the rest of start-up runs, not after it.

@@ -18,7 +18,7 @@ let unbind: () => void = () => {}
 
 async function open(hash: string) {
   resetNav()
-  configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}) })
+  configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}), unknownPage: { title: '页面不存在' } })
   window.history.replaceState(null, '', '/' + hash)
   await launchApp(urlFromHash(window.location.hash) || undefined)
   unbind = bindBrowser(window)
@@ -60,7 +60,20 @@ describe('browser binding', () => {
     expect(getCurrentPages()[0].options).toEqual({ id: '3' })
     unbind()
     await open('#/pages/unknown/x')
-    expect(routes()).toEqual(['pages/index/index'])
+    expect(routes()).toEqual(['pages/unknown/x'])
+    expect(window.location.hash).toBe('#/pages/unknown/x')
+  })
+
+  it('an address typed while the app runs opens alone, an unknown one too, and keeps its text', async () => {
+    await navigateTo({ url: '/pages/notice/list' })
+    for (const [hash, route] of [['#/pages/login/login', 'pages/login/login'], ['#/pages/warning/index?x=1', 'pages/warning/index']]) {
+      // what the browser does when the user edits the address: a new entry, a popstate without state
+      window.history.pushState(null, '', hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await settle()
+      expect(routes()).toEqual([route])
+      expect(window.location.hash).toBe(hash)
+    }
   })
 
   it('the back button goes back one page; on the last page it does nothing', async () => {

@@ -1,6 +1,6 @@
 // Browser binding of the page stack: the address hash shows the top page, the browser's back
 // button goes back one page, and document visibility drives app show/hide.
-import { emitAppHide, emitAppShow, hasRoute, launchApp, navigateBack, onStackChange, parseUrl, reLaunch, topPage } from './runtime'
+import { emitAppHide, emitAppShow, launchApp, navigateBack, onStackChange, reLaunchAddress, topPage } from './runtime'
 
 /**
  * "#/pages/x/y?a=1" -> "pages/x/y?a=1". Read with decodeURI (the browser escapes what we wrote),
@@ -59,14 +59,13 @@ export function bindBrowser(win: Window = window): () => void {
   const onPop = (ev: PopStateEvent) => {
     const sv = (ev.state as { sv?: unknown } | null)?.sv
     if (typeof sv !== 'number') {
-      // a new address: open it as a deep link when it names a page
+      // a new address: open it as a deep link (one outside the page table says so)
       cur += 1
       const url = urlFromHash(win.location.hash)
       const top = topPage()
-      const { route } = parseUrl(url)
-      if (url && hasRoute(route) && (!top || top.fullPath !== url)) {
+      if (url && (!top || top.fullPath !== url)) {
         hist.replaceState({ sv: cur }, '', win.location.hash)
-        void reLaunch({ url }).catch(() => undefined)
+        void reLaunchAddress(url).catch(() => undefined)
       } else hist.replaceState({ sv: cur }, '', topHash())
       return
     }

@@ -124,10 +124,20 @@ describe('stack operations', () => {
     expect(getCurrentPages()[0].options).toEqual({ id: '3' })
   })
 
-  it('opens an address outside the page table at the entry page', async () => {
+  it('opens an address outside the page table at the entry page, or at the unknown-address page when there is one', async () => {
     resetNav()
     configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}) })
     await launchApp('pages/nowhere/x?a=1')
+    expect(routes()).toEqual(['HOME'])
+    resetNav()
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}), unknownPage: { title: '页面不存在' } })
+    await launchApp('pages/nowhere/x?a=1')
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/nowhere/x', { a: '1' }]])
+    expect(topPage()!.title.value).toBe('页面不存在')
+    expect(topPage()!.fullPath).toBe('pages/nowhere/x?a=1')
+    // the app's own calls still refuse an unknown route; leaving the page works as from any page
+    await expect(navigateTo({ url: '/pages/nowhere/y' })).rejects.toThrow(/not in the page table/)
+    await reLaunch({ url: '/' + HOME })
     expect(routes()).toEqual(['HOME'])
   })
 

@@ -34,8 +34,14 @@ export interface NavConfig {
   /** The page-table row of a route, or undefined when the route is not in the table. */
   findPage(route: string): NavPageConfig | undefined
   entryPage: string
-  /** Loads the component of a route of the page table. */
+  /** Loads the component of a route of the page table (and of an unknown address, see below). */
   loadPage(route: string): Promise<Component>
+  /**
+   * How an address outside the page table is shown when the user opens it (start address, typed
+   * address): under this title, with the component loadPage gives for that route. Without it such
+   * an address opens the entry page. Pages of the app never open unknown routes.
+   */
+  unknownPage?: { title: string }
 }
 
 export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'backPress'
@@ -166,11 +172,6 @@ const eventListeners: ((entry: PageEntry, ev: PageEvent) => void)[] = []
 
 export function configureNav(next: NavConfig): void {
   config = next
-}
-
-/** Whether a route stands in the page table. */
-export function hasRoute(route: string): boolean {
-  return !!config?.findPage(route)
 }
 
 function cfg(): NavConfig {
@@ -357,8 +358,27 @@ export function redirectTo(opts: { url: string }): Promise<void> {
 }
 
 export function reLaunch(opts: { url: string }): Promise<void> {
-  return guard('reLaunch', opts?.url, async () => {
-    const { route, queryText, page } = resolveRoute(opts.url)
+  return relaunchAt(opts?.url, () => resolveRoute(opts.url))
+}
+
+/**
+ * Opens an address the user gave (the start address, one typed into the address bar) alone on
+ * the stack. A route outside the page table stays in the address and shows the unknown-address
+ * page, so the user sees that the page does not exist instead of some other page.
+ */
+export function reLaunchAddress(url: string): Promise<void> {
+  return relaunchAt(url, () => {
+    const c = cfg()
+    const { route, queryText } = parseUrl(url)
+    if (c.findPage(route)) return resolveRoute(url)
+    if (route && c.unknownPage) return { route, queryText, page: { path: route, title: c.unknownPage.title } }
+    return resolveRoute(c.entryPage)
+  })
+}
+
+function relaunchAt(url: string, resolve: () => { route: string; queryText: string; page: NavPageConfig }): Promise<void> {
+  return guard('reLaunch', url, async () => {
+    const { route, queryText, page } = resolve()
     const entry = await create(route, queryText, page)
     while (stack.length) unload(stack.pop()!)
     for (const e of [...alivePages].reverse()) unload(e)
@@ -555,21 +575,22 @@ export function emitAppHide(): void {
 
 /**
  * Starts the app: launch, show, then the first page alone on the stack. `startUrl` is the page
- * the app was opened at; a route outside the page table opens the entry page.
+ * the app was opened at; a route outside the page table opens the unknown-address page (the entry
+ * page when the app has none).
  */
 export async function launchApp(startUrl?: string): Promise<void> {
   const c = cfg()
   let url = c.entryPage
   if (startUrl) {
     const { route } = parseUrl(startUrl)
-    if (c.findPage(route)) url = startUrl
+    if (c.findPage(route) || (route && c.unknownPage)) url = startUrl
   }
   const { route, queryText } = parseUrl(url)
   foreground = false
   // queued before the launch handlers run, so that a page they open (a notification tapped to
   // start the app) goes on top of the first page instead of being replaced by it; the page's
   // load still comes after app launch and show, since queued operations start later
-  const first = reLaunch({ url })
+  const first = reLaunchAddress(url)
   runApp(appHooks.launch, 'launch', { path: route, query: parseQuery(queryText) })
   emitAppShow()
   try {
