@@ -175,8 +175,9 @@ describe('message centre', () => {
     await page.mouse.wheel(0, 5000)
     await expect.poll(() => page.locator('[data-test="message-row"]').count(), { timeout: 10000 }).toBeGreaterThan(10)
 
-    // back on the home page the unread count is reloaded: no dot on the bell
-    await page.goBack()
+    // back on the home page (with the bar's own back arrow) the unread count is reloaded: no dot on the bell
+    await page.locator('.page-shell:visible .msg__bar').getByText('Sorvanta').waitFor()
+    await page.locator('.page-shell:visible .msg__back').click()
     await waitForRoute(page, 'pages/index/index')
     await expect.poll(() => page.locator('[data-test="bell-dot"]').count()).toBe(0)
   })
