@@ -81,6 +81,36 @@ describe('accounts', () => {
     expect(await stored(page, 'access_token')).toBeNull()
   })
 
+  it('the captcha box stays blank without a picture, and one toast shows at a time', async () => {
+    const { page } = await openApp('pages/login/index')
+    await captchaCode(page)
+    // an answer without a picture: a blank box (no broken-image mark), and a tap asks again
+    await page.route('**/auth/code', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
+    const img = top(page).locator('img.account-code-img')
+    await img.click()
+    await expect.poll(() => img.getAttribute('src')).toMatch(/^data:image\/gif/)
+    expect(await img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth > 0)).toBe(true)
+    await page.unroute('**/auth/code')
+    await img.click()
+    await captchaCode(page)
+
+    // when a second toast comes, the first is gone at once instead of fading out under it
+    await page.evaluate(() => {
+      const w = window as unknown as { __toastsSeen: number[] }
+      w.__toastsSeen = []
+      const shown = () => [...document.querySelectorAll<HTMLElement>('.sv-toast')]
+        .filter((e) => e.style.display !== 'none' && e.style.visibility !== 'hidden').length
+      new MutationObserver(() => w.__toastsSeen.push(shown())).observe(document.body, { childList: true, subtree: true })
+    })
+    const form = top(page)
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请输入手机号').first().waitFor()
+    await form.getByPlaceholder('手机号').fill('13812340001')
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请输入密码').first().waitFor()
+    expect(Math.max(...(await page.evaluate(() => (window as unknown as { __toastsSeen: number[] }).__toastsSeen)))).toBe(1)
+  })
+
   it('registers a new account, then signs in with it', async () => {
     const { page } = await openApp('pages/login/index')
     await top(page).getByRole('button', { name: '注册', exact: true }).click()

@@ -22,7 +22,9 @@ const TYPES: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fai
 }
 
 export function textToast(text: string, icon: NonNullable<ToastOptions['icon']>, duration: number, source: 'kit' | 'app'): void {
-  // a new text toast takes the place of the one still showing; the loading indicator stays
+  // a new text toast takes the place of the one still showing; the loading indicator stays. The
+  // old one goes at once: left to fade out, its text would show through the new one.
+  for (const el of document.querySelectorAll<HTMLElement>('.sv-toast')) el.style.visibility = 'hidden'
   textHandle?.close()
   textHandle = showToast({
     message: text,
