@@ -289,8 +289,13 @@ describe('legacy home page and custom tab bar', () => {
     await p2.locator('.bhome__box').first().locator('.bhome__row').nth(withdrawn).click()
     await waitForHash(p2, `pages/notice/restart?id=${todo.body.content[withdrawn].id}`)
     await p2.goBack()
+    // the custom bar is drawn like the native one it stands in for: same place and sizes
+    const boxes = (sel: string) => p2.locator(sel).evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent)
+      .map((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.top), Math.round(r.height)] }))
+    const custom = [await boxes('.custom-tabbar'), await boxes('.custom-tabbar__icon'), await boxes('.custom-tabbar__text')]
     await p2.locator('.custom-tabbar').getByText('数据看板').click()
     await waitForRoute(p2, 'pages/index/dashboard')
+    expect([await boxes('.native-tab-bar'), await boxes('.native-tab-icon'), await boxes('.native-tab span')]).toEqual(custom)
   })
 })
 
