@@ -27,10 +27,6 @@ describe('home figures', () => {
     expect(todo.json().totalElements).toBeGreaterThan(0)
     const n = await get('/api/inspectDetail/unRectifyNum', t)
     expect(typeof n.json()).toBe('number')
-    const other = await tokenFor('sunli')
-    const tasks = await get('/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=1000', other)
-    // sunli is no checker
-    expect(tasks.json().totalElements).toBe(0)
   })
 
   it('the unit filter: -1 and empty mean all units, a company only its own subtree', async () => {

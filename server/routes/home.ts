@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db, DemoUser, RouteModule } from '../context'
+import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { dateTime, pad } from '../core/time'
 import { itemsTodoFor } from './notice'
@@ -44,34 +44,10 @@ function hasUser(list: unknown, id: number): boolean {
   return Array.isArray(list) && list.includes(id)
 }
 
-function withRole(db: Db, role: string): DemoUser[] {
-  return db.users.filter((u) => u.enabled && u.roles.includes(role))
-}
-
 /** Seeds the feature records the home figures count (also used by the message seed). */
 export function seedHomeTables(db: Db): void {
   const users = db.users.filter((u) => u.enabled)
   const everyone = users.map((u) => u.id)
-
-  // Check assignments (safeCheckTaskUserDetail): pending checks of the checkers.
-  const tasks = table(db, 'safeCheckTaskUserDetail')
-  tasks.length = 0
-  const taskNames = ['节前安全大检查', '季度消防专项检查', '临时用电专项检查', '高处作业专项检查']
-  let taskId = 501
-  for (const u of withRole(db, 'checker')) {
-    for (let k = 0; k < 3; k++) {
-      tasks.push({
-        id: taskId++,
-        userId: u.id,
-        taskId: 400 + k,
-        name: taskNames[(u.id + k) % taskNames.length],
-        type: String(1 + ((u.id + k) % 3)),
-        checkRegion: String(k % 2),
-        status: 0,
-        createTime: daysAgo(k + 1),
-      })
-    }
-  }
 
   // Emergency reports with their readers.
   const reports = table(db, 'emergencyReport')
@@ -124,19 +100,6 @@ const home: RouteModule = {
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
-    })
-
-    app.get('/api/safeCheckTaskUserDetail/toBeCompleted', async (req) => {
-      const u = ctx.user(req)
-      const query = q(req)
-      const rows = table(db, 'safeCheckTaskUserDetail').filter(
-        (r) =>
-          r.userId === u.id &&
-          r.status === 0 &&
-          (query.type === undefined || query.type === '' || String(r.type) === String(query.type)) &&
-          (query.checkRegion === undefined || query.checkRegion === '' || String(r.checkRegion) === String(query.checkRegion)),
-      )
-      return ctx.pageResult(rows, query.page, query.size)
     })
 
     app.get('/api/checkProblemItem/todo', async (req) => {

@@ -1,0 +1,217 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type BuiltServer } from '../app'
+import { assignments, createAssignments, singleTasks, type SingleTask } from './securityCheck'
+
+let s: BuiltServer
+beforeAll(async () => {
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck.ts', 'notice.ts', 'message.ts'] })
+})
+afterAll(async () => {
+  await s.app.close()
+})
+beforeEach(async () => {
+  await s.app.inject({ method: 'POST', url: '/__test/reset' })
+})
+
+const tokens = new Map<string, string>()
+async function tokenFor(username: string): Promise<string> {
+  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
+  return r.json().token as string
+}
+async function as(username: string) {
+  const token = tokens.get(username) ?? (await tokenFor(username))
+  return {
+    get: (url: string) => s.app.inject({ method: 'GET', url, headers: { authorization: token } }),
+    post: (url: string, payload: unknown) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: token } }),
+  }
+}
+
+type Row = Record<string, unknown>
+const TODO = '/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=100'
+
+/** The check form of one of the user's open assignments, completed as the check page hands it over. */
+async function formOf(username: string, pick: (r: Row) => boolean = () => true) {
+  const api = await as(username)
+  const row = ((await api.get(TODO)).json().content as Row[]).find(pick)!
+  const form = (await api.get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).json() as Row
+  const items = (form.items as Row[]).map((i) => ({ ...i, checkResult: 0, problems: [] as Row[] }))
+  return { api, row, form: { ...form, file: [], items, checkSubmitTime: '2026-12-20' } }
+}
+
+const problem = (over: Row = {}): Row => ({
+  position: { id: 7001, name: '1#楼主体结构' },
+  positionId: 7001,
+  positionName: '1#楼主体结构',
+  content: '临边防护缺失',
+  riskLevel: '较大风险',
+  dangerousSource: '临边防护栏杆高度不足',
+  problemStatus: 2,
+  reduceScore: 3,
+  problemImageUrl: '/file/image/0123456789abcdef0123456789abcdef.png,https://evil.example/x.png',
+  accident: [{ id: '9', name: '高处坠落' }],
+  accidentType: '高处坠落',
+  accidentTypeId: '9',
+  dangerLevel: '1',
+  rectifyLastDayStr: '2026-12-30',
+  ...over,
+})
+const notify = { checkUserId: '1001', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '', ccUserId: '1002', remark: '立即全面停工整改' }
+
+describe('to-do and own tasks', () => {
+  it('every checker of the demo accounts has open tasks; other users none', async () => {
+    for (const u of ['zhangwei', 'liuyang', 'wangfang', 'xumin']) {
+      const page = (await (await as(u)).get(TODO)).json()
+      expect(page.totalElements, u).toBeGreaterThan(0)
+      for (const r of page.content as Row[]) expect(r.checkUnitName && r.deptName && r.name, u).toBeTruthy()
+    }
+    expect((await (await as('sunli')).get(TODO)).json().totalElements).toBe(0)
+  })
+
+  it('filters by category and sector by equality and pages with size', async () => {
+    const api = await as('zhangwei')
+    const all = (await api.get(TODO)).json().content as Row[]
+    const t = String(all[0].type)
+    const byType = (await api.get(`${TODO}&type=${t}`)).json().content as Row[]
+    expect(byType.length).toBeGreaterThan(0)
+    expect(byType.every((r) => r.type === t)).toBe(true)
+    expect((await api.get(`${TODO}&type=${t}0`)).json().totalElements).toBe(0)
+    const one = (await api.get('/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=1')).json()
+    expect(one.content).toHaveLength(1)
+    expect(one.totalElements).toBe(all.length)
+    expect((await api.get('/api/safeCheckTaskUserDetail/toBeCompleted?size=abc')).statusCode).toBe(400)
+  })
+
+  it('a tab-0 row carries the last check of its task and selfTask shows each task once', async () => {
+    const api = await as('zhangwei')
+    const rows = (await api.get(TODO)).json().content as Row[]
+    expect(rows.some((r) => typeof r.lastCheck === 'string' && r.lastCheck !== '')).toBe(true)
+    const own = (await api.get('/api/safeCheckTask/selfTask?page=0&size=100')).json().content as Row[]
+    expect(own.length).toBe(rows.length)
+    expect(own.every((r) => r.status === '进行中' && String(r.taskTime).includes('~'))).toBe(true)
+  })
+})
+
+describe('the check form and submitTask', () => {
+  it('only the assignment’s checker reads its form', async () => {
+    const { row } = await formOf('zhangwei')
+    expect((await (await as('liuyang')).get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).statusCode).toBe(403)
+    expect((await (await as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=99999')).statusCode).toBe(404)
+    expect((await (await as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=x')).statusCode).toBe(400)
+  })
+
+  it('turns the assignment into a record with the task’s header, once; others are refused', async () => {
+    const { api, row, form } = await formOf('zhangwei')
+    const url = '/api/safeCheckTaskUserDetail/submitTask'
+    expect((await s.app.inject({ method: 'POST', url, payload: form })).statusCode).toBe(401)
+    const other = await (await as('liuyang')).post(url, form)
+    expect(other.statusCode).toBe(403)
+    expect(other.json().message).toBe('您不是该检查任务的检查人')
+    expect((await api.post(url, { ...form, checkSubmitTime: '' })).json()).toEqual({ status: 400, message: '请选择检查时间' })
+
+    // the header comes from the task, whatever the body says
+    const ok = await api.post(url, { ...form, name: '改过的名称', checkUnitName: 'x' })
+    expect(ok.statusCode).toBe(200)
+    const again = await api.post(url, form)
+    expect(again.statusCode).toBe(409)
+
+    expect(((await api.get(TODO)).json().content as Row[]).some((r) => r.id === row.id)).toBe(false)
+    const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${ok.json().id}`)).json()
+    expect(rec.name).toBe(row.name)
+    expect(rec.checkUnitName).toBe(row.checkUnitName)
+    expect(rec.submitTime.startsWith('2026-12-20 ')).toBe(true)
+    expect(rec.userNickname).toBe('张伟')
+    expect(rec.abnormalNum).toBe(0)
+    expect(rec.items.every((i: Row) => i.checkResult === 0)).toBe(true)
+    expect(typeof rec.groupCheck).toBe('number')
+  })
+})
+
+describe('genRectify', () => {
+  const url = '/api/safeCheckTaskUserDetail/genRectify'
+
+  async function problemForm() {
+    const f = await formOf('wangfang', (r) => r.name === '节前安全大检查')
+    const items = f.form.items as Row[]
+    items[0] = { ...items[0], checkResult: 1, problems: [problem(), problem({ riskLevel: '重大风险', problemStatus: 3, reduceScore: 5, content: '配电箱无漏保' })] }
+    return f
+  }
+
+  it('makes one notice in state 1; a second send answers the same notice', async () => {
+    const { api, form } = await problemForm()
+    const body = { ...form, notify }
+    const first = await api.post(url, body)
+    expect(first.statusCode).toBe(200)
+    const notice = first.json()
+    expect(notice.status).toBe(1)
+    const second = await api.post(url, body)
+    expect(second.statusCode).toBe(200)
+    expect(second.json().id).toBe(notice.id)
+    expect((s.ctx.db.tables.checkProblem ?? []).filter((n) => n.id === notice.id || n.checkId === notice.checkId)).toHaveLength(1)
+    // the check also became a record that the record list finds, with its problems and scores
+    const list = (await api.get('/api/safeCheckTaskUserDetail/recordList?page=0&size=50&name=节前')).json().content as Row[]
+    const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${list[0].id}`)).json()
+    expect(rec.problemNum).toBe(2)
+    expect(rec.riskLevelTotal).toMatchObject({ 重大风险: 1, 较大风险: 1 })
+    const p = rec.items[0].problems
+    expect(p.map((x: Row) => x.reduceScore)).toEqual([3, 5])
+    // photos only from the server's own file store
+    expect(p[0].problemImageUrl).toBe('/file/image/0123456789abcdef0123456789abcdef.png')
+    // after a sent notice the assignment is done: a plain submit is a conflict
+    expect((await api.post('/api/safeCheckTaskUserDetail/submitTask', form)).statusCode).toBe(409)
+  })
+
+  it.each([
+    [{ checkUserId: '' }, '检查人员不能为空'],
+    [{ rectifyDutyUserId: '' }, '整改责任人不能为空'],
+    [{ reviewUserId: '', safeLeaderUserId: '' }, '复查验证责任人不能为空'],
+    [{ safeLeaderUserId: '' }, '审核确认不能为空'],
+    [{ ccUserId: '424242' }, '所选人员不存在'],
+  ])('roles %o: %s', async (over, message) => {
+    const { api, form } = await problemForm()
+    const r = await api.post(url, { ...form, notify: { ...notify, ...over } })
+    expect(r.json()).toEqual({ status: 400, message })
+    expect(s.ctx.db.tables.safeCheckRecord.some((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查')).toBe(false)
+  })
+
+  it('tests the problems and the checker', async () => {
+    const { api, form } = await problemForm()
+    const items = form.items as Row[]
+    items[0].problems = [problem({ dangerousSource: '' })]
+    expect((await api.post(url, { ...form, notify })).json().message).toBe('请选择隐患查询')
+    items[0] = { ...items[0], checkResult: 0, problems: [] }
+    expect((await api.post(url, { ...form, notify })).json().message).toBe('请至少上报一个问题')
+    items[0] = { ...items[0], checkResult: 1, problems: [problem()] }
+    expect((await (await as('zhangwei')).post(url, { ...form, notify })).statusCode).toBe(403)
+    expect((await api.post(url, { ...form, notify })).statusCode).toBe(200)
+  })
+})
+
+describe('record list', () => {
+  it('filters by plain substring and equality; a "(" in the name is a literal', async () => {
+    const api = await as('liuyang')
+    const list = (q: string) => api.get(`/api/safeCheckTaskUserDetail/recordList?page=0&size=50${q}`).then((r) => r.json())
+    const all = await list('')
+    expect(all.totalElements).toBeGreaterThan(3)
+    expect((await list(`&name=${encodeURIComponent('(')}`)).totalElements).toBe(0)
+    expect((await list(`&name=${encodeURIComponent('消防')}`)).content.every((r: Row) => String(r.name).includes('消防'))).toBe(true)
+    const g1 = (await list('&groupCheck=1')).content as Row[]
+    const g0 = (await list('&groupCheck=0')).content as Row[]
+    expect(g1.length + g0.length).toBe(all.totalElements)
+    expect(g1.every((r) => r.groupCheck === 1)).toBe(true)
+    expect((await list('&submitDeptId=313')).content.every((r: Row) => r.deptName === '滨江花园二期项目部')).toBe(true)
+    expect((await list('&submitDeptId=')).totalElements).toBe(all.totalElements)
+    expect((await list('&createTimeStart=2999-01-01')).totalElements).toBe(0)
+  })
+})
+
+describe('assignments of a new or saved task', () => {
+  it('adds one per new checker and drops the open one of a removed checker', () => {
+    const t = { ...singleTasks(s.ctx.db)[0], id: s.ctx.nextId(), checkUserIds: '1001,1002' } as SingleTask
+    singleTasks(s.ctx.db).push(t)
+    expect(createAssignments(s.ctx, t).map((a) => a.userId)).toEqual([1001, 1002])
+    t.checkUserIds = '1002,1003'
+    expect(createAssignments(s.ctx, t).map((a) => a.userId)).toEqual([1003])
+    expect(assignments(s.ctx.db).filter((a) => a.taskId === t.id).map((a) => a.userId).sort()).toEqual([1002, 1003])
+  })
+})
