@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
 import { appendPaging, growingSizePaging, type PageQuery } from './paging'
+import { mountPage } from '@/testing'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -125,5 +127,103 @@ describe('appendPaging', () => {
     late.resolve({ content: rows(10) })
     await a
     expect(p.list.value.map((r) => r.id)).toEqual([50, 51, 52])
+  })
+})
+
+describe('paging bound to the page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  // a list page whose paging is created in its setup
+  function listPage<T>(make: () => T) {
+    let made!: T
+    const page = defineComponent({
+      setup() {
+        made = make()
+        return () => h('div', 'list')
+      },
+    })
+    return { page, get: () => made }
+  }
+  const open = (page: Component) => mountPage('pages/notice/list', {}, { below: ['pages/index/index'], pages: { 'pages/notice/list': page } })
+
+  it('the page reach-bottom grows the list; unload cancels the delayed load and drops the late answer', async () => {
+    const fetch = vi.fn(async (q: PageQuery) => ({ content: rows(q.size), totalElements: 100 }))
+    const l = listPage(() => growingSizePaging(fetch))
+    const page = await open(l.page)
+    await page.reachBottom()
+    expect(l.get().pageSize.value).toBe(20)
+    await page.unload()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fetch).not.toHaveBeenCalled()
+
+    const late = deferred<{ content: { id: number }[]; totalElements: number }>()
+    const onError = vi.fn()
+    const l2 = listPage(() => growingSizePaging(() => late.promise, { onError, onLoaded: onError }))
+    const page2 = await open(l2.page)
+    void l2.get().getList()
+    await page2.unload()
+    late.resolve({ content: rows(3), totalElements: 3 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l2.get().infoList.value).toEqual([])
+    expect(onError).not.toHaveBeenCalled()
+  })
+
+  it('inside a tab frame the page bottom does nothing (bindReachBottom false); reloadOnShow reloads', async () => {
+    const fetch = vi.fn(async () => ({ content: rows(10) }))
+    const l = listPage(() => appendPaging(fetch, { bindReachBottom: false, reloadOnShow: true }))
+    const page = await open(l.page)
+    // the opening show already loaded page 0
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await page.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    l.get().reachBottom()
+    await page.settle()
+    expect(fetch).toHaveBeenLastCalledWith({ page: 1, size: 10 })
+    await page.hide()
+    await page.show()
+    expect(fetch).toHaveBeenLastCalledWith({ page: 0, size: 10 })
+    expect(l.get().list.value).toHaveLength(10)
+  })
+
+  it('an appendPaging answer arriving after unload is dropped', async () => {
+    const late = deferred<{ content: { id: number }[] }>()
+    const l = listPage(() => appendPaging(() => late.promise))
+    const page = await open(l.page)
+    void l.get().reloadList()
+    await page.unload()
+    late.resolve({ content: rows(10) })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.get().list.value).toEqual([])
+  })
+
+  it('failure rules: growing "keepState" leaves the state, append "keep" keeps rows and the raised page', async () => {
+    let fail = false
+    const g = growingSizePaging(
+      async () => {
+        if (fail) throw new Error('x')
+        return { content: rows(3), totalElements: 30 }
+      },
+      { onFailure: 'keepState' },
+    )
+    await g.getList()
+    fail = true
+    await g.getList()
+    expect(g.status.value).toBe('loadmore')
+    expect(g.infoList.value).toHaveLength(3)
+
+    const fetch = vi.fn(async (q: PageQuery) => {
+      if (q.page === 1) throw new Error('down')
+      return { content: rows(10) }
+    })
+    const a = appendPaging(fetch, { onFailure: 'keep' })
+    await a.reloadList()
+    a.reachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(a.list.value).toHaveLength(10)
+    expect(a.listQuery.value.page).toBe(1)
+    a.reachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fetch).toHaveBeenLastCalledWith({ page: 2, size: 10 })
   })
 })

@@ -1,4 +1,6 @@
-import { ref, type Ref } from 'vue'
+import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
+import { onReachBottom, onShow, onUnload, usePage } from '@/platform/nav'
+import { createLatestGate } from './latestGate'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -14,6 +16,48 @@ export interface PageAnswer<T> {
 
 type Fetch<T> = (query: PageQuery) => Promise<PageAnswer<T> | null | undefined>
 
+/** How a list binds to the page whose setup creates it. */
+export interface PageBinding {
+  /** Load more on the page's reach-bottom (true). Inside a tab frame: false, and call reachBottom() from its event. */
+  bindReachBottom?: boolean
+  /** Reload the list on every show of the page (false). */
+  reloadOnShow?: boolean
+}
+
+/**
+ * Binds a list to the page (or component) whose setup runs: reach-bottom and show as asked,
+ * and on unload `stop` (timers cancelled, late answers dropped). Outside a setup nothing binds.
+ */
+function bindList(opts: PageBinding, reachBottom: () => void, reload: () => unknown, stop: () => void): void {
+  if (usePage()) {
+    if (opts.bindReachBottom ?? true) onReachBottom(reachBottom)
+    if (opts.reloadOnShow) onShow(() => void reload())
+    onUnload(stop)
+  }
+  if (getCurrentInstance()) onUnmounted(stop)
+}
+
+/** Timers of one list, all cancelled at once when its page goes away. */
+function timerSet() {
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  let stopped = false
+  return {
+    later(fn: () => void, ms: number): void {
+      if (stopped) return
+      const t = setTimeout(() => {
+        pending.delete(t)
+        fn()
+      }, ms)
+      pending.add(t)
+    },
+    stop(): void {
+      stopped = true
+      for (const t of pending) clearTimeout(t)
+      pending.clear()
+    },
+  }
+}
+
 function rowsOf<T>(answer: PageAnswer<T> | null | undefined): T[] {
   return answer && Array.isArray(answer.content) ? answer.content : []
 }
@@ -23,7 +67,7 @@ function totalOf(answer: PageAnswer<unknown> | null | undefined): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export interface GrowingSizeOptions<T> {
+export interface GrowingSizeOptions<T> extends PageBinding {
   /** Starting size (10). */
   size?: number
   /** Size added on reaching the bottom (10). */
@@ -32,6 +76,8 @@ export interface GrowingSizeOptions<T> {
   reachBottomDelay?: number
   /** Delay before a load-more tap doubles the size and reloads, ms (1000). */
   loadMoreDelay?: number
+  /** A failed load: "nomore" (the lists' rule) or "keepState" (the state stays as it was). Rows are kept either way. */
+  onFailure?: 'nomore' | 'keepState'
   onError?: (err: unknown) => void
   onLoaded?: (answer: PageAnswer<T>) => void
 }
@@ -53,7 +99,8 @@ export interface GrowingSizePaging<T> {
 /**
  * Lists that keep page 0 and grow the size. The size is never reset, so tab, filter and
  * segment changes reuse it. A failure sets "nomore" and keeps the rows. An answer that
- * arrives after a newer request of the same list was sent is dropped.
+ * arrives after a newer request of the same list was sent is dropped. Created in a page's
+ * setup, it binds to that page (see PageBinding); its unload cancels the delayed loads.
  */
 export function growingSizePaging<T>(fetch: Fetch<T>, opts: GrowingSizeOptions<T> = {}): GrowingSizePaging<T> {
   const infoList = ref<T[]>([]) as Ref<T[]>
@@ -62,52 +109,65 @@ export function growingSizePaging<T>(fetch: Fetch<T>, opts: GrowingSizeOptions<T
   const pageSize = ref(opts.size ?? 10)
   const status = ref<LoadStatus>('loadmore')
   const step = opts.step ?? 10
-  let seq = 0
+  const gate = createLatestGate()
+  const timers = timerSet()
+  let stopped = false
 
   async function getList(): Promise<void> {
-    const mine = ++seq
+    if (stopped) return
+    const isCurrent = gate.begin()
+    const before = status.value
     try {
       const answer = await fetch({ page: pageNum.value, size: pageSize.value })
-      if (mine !== seq) return
+      if (!isCurrent()) return
       infoList.value = rowsOf(answer)
       total.value = totalOf(answer)
       status.value = pageSize.value >= total.value ? 'nomore' : 'loadmore'
       opts.onLoaded?.(answer ?? {})
     } catch (err) {
-      if (mine !== seq) return
-      status.value = 'nomore'
+      if (!isCurrent()) return
+      status.value = opts.onFailure === 'keepState' ? before : 'nomore'
       opts.onError?.(err)
     }
   }
 
   function reachBottom(): void {
+    if (stopped) return
     pageSize.value += step
     status.value = 'loading'
-    setTimeout(() => {
+    timers.later(() => {
       status.value = 'loading'
       void getList()
     }, opts.reachBottomDelay ?? 1000)
   }
 
   function getMoreList(): void {
+    if (stopped) return
     status.value = 'loading'
-    setTimeout(() => {
+    timers.later(() => {
       pageSize.value *= 2
       void getList()
     }, opts.loadMoreDelay ?? 1000)
   }
 
+  bindList(opts, reachBottom, getList, () => {
+    stopped = true
+    timers.stop()
+    gate.invalidate()
+  })
+
   return { infoList, total, pageNum, pageSize, status, getList, reachBottom, getMoreList }
 }
 
-export interface AppendOptions<T> {
+export interface AppendOptions<T> extends PageBinding {
   /** Rows per page (10). */
   size?: number
   /**
    * What a failed load does: "nomore" (the lists' default) stops further loads;
-   * "retry" only clears loading, so the next reach-bottom asks for the page after it.
+   * "keep" (or "retry") keeps the rows and the raised page and only clears loading, so the
+   * next reach-bottom asks for the page after it.
    */
-  onFailure?: 'nomore' | 'retry'
+  onFailure?: 'nomore' | 'retry' | 'keep'
   onError?: (err: unknown) => void
   onLoaded?: (answer: PageAnswer<T>) => void
 }
@@ -130,7 +190,8 @@ export interface AppendPaging<T> {
 
 /**
  * Lists that advance the page and append. The end is reached once an answer holds fewer
- * rows than the size. A reload drops the late answer of a load still in flight.
+ * rows than the size. A reload drops the late answer of a load still in flight. Created in a
+ * page's setup, it binds to that page (see PageBinding); after unload late answers are dropped.
  */
 export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): AppendPaging<T> {
   const list = ref<T[]>([]) as Ref<T[]>
@@ -139,16 +200,18 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
   const nomore = ref(false)
   const status = ref<LoadStatus>('loadmore')
   const total = ref(0)
-  let seq = 0
+  const gate = createLatestGate()
+  let stopped = false
 
   async function loadPage(): Promise<void> {
-    const mine = ++seq
+    if (stopped) return
+    const isCurrent = gate.begin()
     loading.value = true
     status.value = 'loading'
     const query = { ...listQuery.value }
     try {
       const answer = await fetch(query)
-      if (mine !== seq) return
+      if (!isCurrent()) return
       const rows = rowsOf(answer)
       list.value = list.value.concat(rows)
       total.value = totalOf(answer)
@@ -157,7 +220,7 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
       status.value = nomore.value ? 'nomore' : 'loadmore'
       opts.onLoaded?.(answer ?? {})
     } catch (err) {
-      if (mine !== seq) return
+      if (!isCurrent()) return
       loading.value = false
       if ((opts.onFailure ?? 'nomore') === 'nomore') {
         nomore.value = true
@@ -183,6 +246,11 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
     listQuery.value = { ...listQuery.value, page: listQuery.value.page + 1 }
     void loadPage()
   }
+
+  bindList(opts, reachBottom, reloadList, () => {
+    stopped = true
+    gate.invalidate()
+  })
 
   return { list, listQuery, loading, nomore, status, total, reloadList, loadPage, reachBottom }
 }

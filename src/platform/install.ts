@@ -8,8 +8,9 @@ import { createBrowserPush, createMemoryPush, type MemoryPush } from './push'
 import { createBrowserAppPackage, createMemoryAppPackage, type MemoryAppPackage } from './appPackage'
 import { createBrowserOAuth, createMemoryOAuth } from './oauth'
 import { createBrowserMedia, createMemoryMedia, type MemoryMedia } from './media'
-import type { PermissionsService } from './permissions'
+import { createMemoryPermissions, type MemoryPermissions, type PermissionsService } from './permissions'
 import type { BleService } from './ble'
+import { createMemoryBle, type MemoryBle } from './bleSim'
 
 function notHere(what: string): Error {
   return new Error(`${what} is not available here`)
@@ -23,6 +24,7 @@ export function unavailablePermissions(): PermissionsService {
     },
     openAppSettings: () => undefined,
     onChange: () => () => undefined,
+    onRequest: () => () => undefined,
   }
 }
 
@@ -34,6 +36,7 @@ export function unavailableBle(): BleService {
     openAdapter: no,
     closeAdapter: no,
     getAdapterState: no,
+    onAdapterStateChange: () => () => undefined,
     getConnectedDevices: no,
     startDiscovery: no,
     stopDiscovery: no,
@@ -75,13 +78,16 @@ export interface MemoryPlatform {
   appPackage: MemoryAppPackage
   oauth: ReturnType<typeof createMemoryOAuth>
   media: MemoryMedia
+  permissions: MemoryPermissions
+  ble: MemoryBle
 }
 
 let current: MemoryPlatform | null = null
 
 /**
  * Installs a fresh in-memory platform (tests). Every call starts from empty storage, no scripted
- * answers and no recorded calls. permissions/ble are stand-ins unless given in `overrides`.
+ * answers and no recorded calls; permissions grant everything and the Bluetooth central sees no
+ * device until a test adds one.
  */
 export function installMemoryPlatform(
   opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> & { nativeRuntime?: boolean; origin?: string } } = {},
@@ -96,13 +102,10 @@ export function installMemoryPlatform(
     appPackage: createMemoryAppPackage(),
     oauth: createMemoryOAuth(),
     media: createMemoryMedia(),
+    permissions: createMemoryPermissions(),
+    ble: createMemoryBle(),
   }
-  provideAll({
-    ...p,
-    permissions: unavailablePermissions(),
-    ble: unavailableBle(),
-    ...overrides,
-  })
+  provideAll({ ...p, ...overrides })
   current = p
   return p
 }

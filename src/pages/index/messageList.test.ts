@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { memoryPlatform } from '@/platform/install'
-
-const navigateTo = vi.fn((_o: { url: string }) => Promise.resolve())
-vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }))
-
+import { mountPage, type MountedPage } from '@/testing'
 import { useMessageCentre, type MessageRow } from './messageList'
+
+// the logic runs beside a blank message page, so what it opens lands on the page stack
+const Blank = defineComponent({ setup: () => () => h('i') })
+let page: MountedPage
+const opened = async () => {
+  await page.settle()
+  return page.navCalls.filter((c) => c.kind === 'navigateTo').map((c) => c.url)
+}
 
 const row = (over: Partial<MessageRow> = {}): MessageRow => ({ id: 7, title: 't', content: 'c', createTime: '2025-05-01 10:00:00', readStatus: 0, moduleName: 'CheckProblem', moduleId: '35', ...over })
 
@@ -21,8 +27,8 @@ function script(unread = 3) {
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('message centre', () => {
-  beforeEach(() => {
-    navigateTo.mockClear()
+  beforeEach(async () => {
+    page = await mountPage('pages/index/message', {}, { pages: { 'pages/index/message': Blank } })
     memoryPlatform().system.info.platform = 'harmony'
     memoryPlatform().system.nativeRuntime = true
   })
@@ -50,7 +56,7 @@ describe('message centre', () => {
     await m.handleSetRead(r)
     expect(memoryPlatform().http.requests.at(0)!.url).toMatch(/\/api\/message\/read\?id=101$/)
     expect(r.readStatus).toBe(1)
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/notice/commitDetails?id=35' })
+    expect(await opened()).toEqual(['/pages/notice/commitDetails?id=35'])
   })
 
   it('an unknown module is marked read but opens nothing; a failed read opens nothing and keeps the row', async () => {
@@ -61,13 +67,13 @@ describe('message centre', () => {
     const unknown = row({ moduleName: 'Nope' })
     await m.handleSetRead(unknown)
     expect(unknown.readStatus).toBe(1)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(await opened()).toEqual([])
 
     http.on('GET', '/api/message/read', { statusCode: 500, data: { message: 'x' } })
     const failing = row()
     await m.handleSetRead(failing)
     expect(failing.readStatus).toBe(0)
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(await opened()).toEqual([])
   })
 
   it('"已读" toasts, reloads from page 0 and refreshes the badge', async () => {
