@@ -1,32 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryPlatform } from '@/platform/install'
 
-const nav = vi.hoisted(() => ({
-  pages: [] as { route: string; options: Record<string, string>; state: Record<string, unknown> }[],
-  redirects: [] as string[],
-  // the sign-in page finishes opening when a test calls release (right away when unset)
-  hold: null as Promise<void> | null,
-}))
-vi.mock('@/platform/nav', () => ({
-  getCurrentPages: () => nav.pages.slice(),
-  redirectTo: async ({ url }: { url: string }) => {
-    nav.redirects.push(url)
-    await (nav.hold ?? new Promise((r) => setTimeout(r, 5)))
-    nav.pages[nav.pages.length - 1] = { route: url.replace(/^\//, '').split('?')[0], options: {}, state: {} }
-  },
-}))
-
+import { mountPage, type MountedPage } from '@/testing'
 import { requestClient, resetRequestClient } from './request'
 import { settings } from './settings'
 
-function onPage(route: string, options: Record<string, string> = {}) {
-  nav.pages = [{ route: 'pages/index/index', options: {}, state: {} }, { route, options, state: {} }]
+// the pages each test stood on, on the in-memory page stack
+let pages: MountedPage[] = []
+/** Sign-in hand-overs: the redirects of every stack the test stood on. */
+const redirects = () => pages.flatMap((p) => p.navCalls.filter((c) => c.kind === 'redirectTo').map((c) => c.url))
+
+/** Stands on `route` (above the home page); `hold` keeps the sign-in page opening until it settles. */
+async function onPage(route: string, options: Record<string, string> = {}, hold?: Promise<unknown>) {
+  pages.push(await mountPage(route, options, { below: ['pages/index/index'], hold: hold ? { 'pages/login/index': hold } : undefined }))
 }
 
 beforeEach(() => {
-  nav.pages = [{ route: 'pages/index/index', options: {}, state: {} }]
-  nav.redirects = []
-  nav.hold = null
+  pages = []
   resetRequestClient()
 })
 
@@ -107,22 +97,21 @@ describe('401', () => {
   it('saves the top page and its query, opens the sign-in page, keeps the token, shows nothing', async () => {
     const { http, ui, storage } = memoryPlatform()
     storage.set('access_token', 'tok')
-    onPage('pages/notice/commitDetails', { id: '12' })
+    await onPage('pages/notice/commitDetails', { id: '12' })
     http.on('GET', '/api/x', { statusCode: 401, data: { message: '登录已过期' } })
     await expect(get()).rejects.toEqual({ statusCode: 401, data: { message: '登录已过期' } })
     expect(storage.get('currentRoute')).toBe('pages/notice/commitDetails')
     expect(storage.get('currentParams')).toBe('{"id":"12"}')
     expect(JSON.parse(storage.get<string>('currentParams') as string)).toEqual({ id: '12' })
-    await vi.waitFor(() => expect(nav.redirects).toEqual(['/pages/login/index']))
+    await vi.waitFor(() => expect(redirects()).toEqual(['/pages/login/index']))
     expect(storage.get('access_token')).toBe('tok')
     expect(ui.calls).toEqual([])
   })
 
   it('a burst of ten 401s saves once and opens the sign-in page once', async () => {
     const { http, storage } = memoryPlatform()
-    onPage('pages/notice/list', { type: '2' })
     let release!: () => void
-    nav.hold = new Promise<void>((r) => (release = r))
+    await onPage('pages/notice/list', { type: '2' }, new Promise<void>((r) => (release = r)))
     let answered = 0
     let secondHalf!: () => void
     const later = new Promise<void>((r) => (secondHalf = r))
@@ -134,39 +123,39 @@ describe('401', () => {
     const set = vi.spyOn(storage, 'set')
     // settled at once, so the answers that come early are not unhandled
     const results = Promise.allSettled(Array.from({ length: 10 }, get))
-    await vi.waitFor(() => expect(nav.redirects).toHaveLength(1))
+    await vi.waitFor(() => expect(redirects()).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 5))
     release()
     await new Promise((r) => setTimeout(r, 5))
     secondHalf()
     expect((await results).every((r) => r.status === 'rejected')).toBe(true)
     await new Promise((r) => setTimeout(r, 10))
-    expect(nav.redirects).toEqual(['/pages/login/index'])
+    expect(redirects()).toEqual(['/pages/login/index'])
     expect(set.mock.calls.filter(([k]) => k === 'currentRoute')).toEqual([['currentRoute', 'pages/notice/list']])
     expect(storage.get('currentParams')).toBe('{"type":"2"}')
   })
 
   it('on the sign-in page itself saves nothing and opens nothing', async () => {
     const { http, storage } = memoryPlatform()
-    onPage('pages/login/index')
+    await onPage('pages/login/index')
     http.on('GET', '/api/x', { statusCode: 401, data: {} })
     await expect(get()).rejects.toMatchObject({ statusCode: 401 })
     await new Promise((r) => setTimeout(r, 10))
     expect(storage.get('currentRoute')).toBe('')
     expect(storage.get('currentParams')).toBe('')
-    expect(nav.redirects).toEqual([])
+    expect(redirects()).toEqual([])
   })
 
   it('a later 401 after the hand-over settled on another page opens the sign-in page again', async () => {
     const { http, storage } = memoryPlatform()
-    onPage('pages/warning/index')
+    await onPage('pages/warning/index')
     http.on('GET', '/api/x', { statusCode: 401, data: {} })
     await get().catch(() => undefined)
-    await vi.waitFor(() => expect(nav.redirects).toHaveLength(1))
+    await vi.waitFor(() => expect(redirects()).toHaveLength(1))
     await new Promise((r) => setTimeout(r, 10))
-    onPage('pages/emergency/list')
+    await onPage('pages/emergency/list')
     await get().catch(() => undefined)
-    await vi.waitFor(() => expect(nav.redirects).toHaveLength(2))
+    await vi.waitFor(() => expect(redirects()).toHaveLength(2))
     expect(storage.get('currentRoute')).toBe('pages/emergency/list')
   })
 })

@@ -1,10 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryPlatform } from '@/platform/install'
 
-const navigateTo = vi.fn((_opts: { url: string }) => Promise.resolve())
-vi.mock('@/platform/nav', () => ({ navigateTo: (o: { url: string }) => navigateTo(o) }))
-
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedPage } from '@/testing'
 import { handlePushEvent, readInteger, registerPushListener, resetPushListenerForTests } from './push'
+
+// the app stands on a blank home page; what a push opens is asked of the page stack
+let page: MountedPage
+beforeEach(async () => {
+  page = await mountPage('pages/index/index', {}, { pages: { 'pages/index/index': defineComponent({ setup: () => () => h('i') }) } })
+})
+/** The pages opened so far, as asked (synchronously, at the call). */
+const opened = () => page.navCalls.filter((c) => c.kind === 'navigateTo').map((c) => c.url)
 
 function readCalls() {
   return memoryPlatform().http.requests.filter((r) => r.url.includes('/api/message/read'))
@@ -30,14 +37,13 @@ describe('readInteger', () => {
 
 describe('push click', () => {
   beforeEach(() => {
-    navigateTo.mockClear()
     memoryPlatform().http.on('GET', '/api/message/read', { statusCode: 200, data: {} })
   })
 
   it('clears the badge, marks the message read and opens the record without waiting', () => {
     handlePushEvent({ type: 'click', data: { payload: { id: '101', moduleName: 'CheckProblem', moduleId: '35' } } }, 'android')
     // opened synchronously, before the read call could have answered
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/notice/commitDetails?id=35' })
+    expect(opened()).toContain('/pages/notice/commitDetails?id=35')
     expect(readCalls().map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/message\/read\?id=101$/)])
   })
 
@@ -52,25 +58,25 @@ describe('push click', () => {
   ])('%s makes no read call and still opens', (_n, payload) => {
     handlePushEvent({ type: 'click', data: { payload } }, 'android')
     expect(readCalls()).toHaveLength(0)
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/notice/commitDetails?id=4' })
+    expect(opened()).toContain('/pages/notice/commitDetails?id=4')
   })
 
   it('opens nothing for a name that differs in letter case, but still marks read', () => {
     handlePushEvent({ type: 'click', data: { payload: { id: 5, moduleName: 'checkProblem', moduleId: 4 } } }, 'android')
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(opened()).toEqual([])
     expect(readCalls()).toHaveLength(1)
   })
 
   it('opens with id 0 when moduleId is missing', () => {
     handlePushEvent({ type: 'click', data: { payload: { moduleName: 'EmergencyReport' } } }, 'android')
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/emergency/detail?id=0' })
+    expect(opened()).toContain('/pages/emergency/detail?id=0')
   })
 
   it('ignores junk events without throwing', () => {
     expect(() => handlePushEvent({ type: 'click', data: { payload: 'junk' } }, 'android')).not.toThrow()
     expect(() => handlePushEvent(null as never, 'android')).not.toThrow()
     expect(() => handlePushEvent({ type: 'other', data: {} }, 'android')).not.toThrow()
-    expect(navigateTo).not.toHaveBeenCalled()
+    expect(opened()).toEqual([])
   })
 })
 
@@ -105,14 +111,13 @@ describe('push receive', () => {
   })
 
   it('a tapped notification comes back as a click through the one listener', () => {
-    navigateTo.mockClear()
     resetPushListenerForTests()
     const p = memoryPlatform()
     registerPushListener('android')
     registerPushListener('android')
     p.push.inject({ type: 'receive', data: { payload: { title: 'x', content: 'y', moduleName: 'InspectDetail', moduleId: 9 } } })
     p.push.tapNotification()
-    expect(navigateTo).toHaveBeenCalledTimes(1)
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/inspection/rectification?id=9' })
+    expect(opened()).toHaveLength(1)
+    expect(opened()).toContain('/pages/inspection/rectification?id=9')
   })
 })

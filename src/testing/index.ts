@@ -4,7 +4,7 @@
 //   p.http.on('GET', '/api/x', { statusCode: 200, data: {...} })
 //   const page = await mountPage('pages/notice/list', { type: '1' }, { below: ['pages/index/index'] })
 //   await page.find('.row').trigger('click'); await page.settle()
-//   expect(page.navCalls).toContainEqual({ kind: 'navigateTo', url: '/pages/notice/detail?id=1', route: 'pages/notice/detail' })
+//   expect(page.navCalls).toContainEqual({ kind: 'navigateTo', url: '/pages/notice/detail?id=1' })
 //
 // Only the mounted route (and those in `real`) are the real pages; every other route is a stub
 // that shows its route, so a test sees what its page does without the pages it opens loading.
@@ -23,7 +23,8 @@ import {
   launchApp,
   navigateBack,
   navigateTo,
-  onStackChange,
+  onNavRequest,
+  type NavRequest,
   reLaunch,
   resetNav,
   stack,
@@ -40,12 +41,8 @@ export function installTestPlatform(
   return installMemoryPlatform(opts)
 }
 
-export interface NavCall {
-  kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
-  /** The page on top after the call. */
-  route: string
-  url: string
-}
+/** A navigation call as the page made it: the url it gave (navigateBack: the delta). */
+export type NavCall = NavRequest
 
 export interface MountedPage {
   /** The page host with the whole stack. */
@@ -53,7 +50,7 @@ export interface MountedPage {
   /** The page as it was mounted. */
   entry: PageEntry
   platform: TestPlatform
-  /** Stack changes since the page was mounted (the opening itself not included). */
+  /** Navigation calls since the page was mounted (the opening itself not included), as made. */
   navCalls: NavCall[]
   /** The routes on the stack, bottom first. */
   routes(): string[]
@@ -86,6 +83,8 @@ export interface MountOptions {
   pages?: Record<string, Component>
   /** Further routes that load their real page. */
   real?: string[]
+  /** Opening these routes waits for the promise (a page that is slow to arrive). */
+  hold?: Record<string, Promise<unknown>>
 }
 
 function stubFor(route: string): Component {
@@ -128,7 +127,10 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
   configureNav({
     findPage,
     entryPage: appConfig.entryPage,
-    loadPage: async (r: string) => opts.pages?.[r] ?? (real.has(r) ? loadPage(r) : stubFor(r)),
+    loadPage: async (r: string) => {
+      await opts.hold?.[r]
+      return opts.pages?.[r] ?? (real.has(r) ? loadPage(r) : stubFor(r))
+    },
   })
   const wrapper = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body })
   mounted.push(wrapper)
@@ -143,9 +145,7 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
   const entry = topPage()!
 
   const navCalls: NavCall[] = []
-  onStackChange((kind, top) => {
-    if (top) navCalls.push({ kind, route: top.route, url: '/' + top.fullPath })
-  })
+  onNavRequest((r) => navCalls.push(r))
 
   const top = () => wrapper.findAll('.page-shell').filter((s) => (s.element as HTMLElement).style.display !== 'none')[0]
   const fire = async (fn: () => void) => {

@@ -5,14 +5,12 @@ import { service } from '@/platform/registry'
 import { createMemoryAppExit, installAppExit, type MemoryAppExit } from '@/platform/appExit'
 import ZelPopup from './zel-popup.vue'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/platform/nav', () => nav)
+import { mountPage } from '@/testing'
 
 let exit: MemoryAppExit
 beforeEach(() => {
   exit = createMemoryAppExit()
   installAppExit(exit)
-  nav.navigateTo.mockClear()
 })
 
 async function start() {
@@ -62,15 +60,19 @@ describe('zel-popup', () => {
 
   it('the links open the web page viewer with encoded title and address, the card staying up', async () => {
     installMemoryPlatform({ system: { platform: 'ios' } })
-    const w = await start()
+    // the app stands on a page; the links open the viewer on the page stack
+    const page = await mountPage('pages/index/index', {}, { pages: { 'pages/index/index': ZelPopup } })
+    const w = page.wrapper
     const links = w.findAll('.zel-popup__link')
     await links[0].trigger('click')
     await links[1].trigger('click')
     const base = 'https://demo.sorvanta.test'
-    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown as [{ url: string }])[0].url)).toEqual([
+    expect(page.navCalls.map((c) => c.url)).toEqual([
       `/pages/webview/index?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(base + '/Useragreement.html')}`,
       `/pages/webview/index?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(base + '/privacy.html')}`,
     ])
+    await page.settle()
+    expect(page.routes()).toEqual(['pages/index/index', 'pages/webview/index', 'pages/webview/index'])
     expect(w.find('.zel-popup').exists()).toBe(true)
   })
 })

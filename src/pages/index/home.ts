@@ -111,9 +111,3 @@ export function countOf(v: unknown): number {
 export function gate(url: string, token: unknown): string {
   return token ? url : '/pages/login/index'
 }
-
-/** Tells whether a load is still the latest one started. */
-export function latestGate(): { next(): number; is(t: number): boolean } {
-  let n = 0
-  return { next: () => ++n, is: (t) => t === n }
-}

@@ -1,20 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { installMemoryPlatform, memoryPlatform } from '@/platform/install'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { memoryPlatform } from '@/platform/install'
 import type { WireRequest } from '@/platform/http'
-
-const hooks: { load: (() => void)[]; show: (() => void)[] } = { load: [], show: [] }
-const opened: string[] = []
-vi.mock('@/platform/nav', () => ({
-  onLoad: (fn: () => void) => hooks.load.push(fn),
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  navigateTo: (o: { url: string }) => {
-    opened.push(o.url)
-    return Promise.resolve()
-  },
-}))
-
-import HomePage from './index.vue'
+import { installTestPlatform, mountPage, type MountedPage } from '@/testing'
 
 const GROUP_USER = { user: { id: 1001, dept: { id: 22, name: '集团安全环保部' } } }
 
@@ -44,33 +32,42 @@ const answers: Record<string, unknown> = {
   '/api/warningNotice/unread': 1,
 }
 
-function mountHome(storage: Record<string, unknown>, nativeRuntime = true) {
-  installMemoryPlatform({ storage, system: { platform: 'harmony', nativeRuntime } })
-  memoryPlatform().http.handle((req) => ({ statusCode: 200, data: answers[path(req)] }))
-  const w = mount(HomePage)
-  hooks.load.forEach((f) => f())
-  return w
+let page: MountedPage
+/** Pages the home page opened (each lands on the stack as a stub). */
+const opened: string[] = []
+
+/** The home page on the page stack, after its load and first show. */
+async function mountHome(storage: Record<string, unknown>, nativeRuntime = true, answer?: (req: WireRequest) => unknown) {
+  installTestPlatform({ storage, system: { platform: 'harmony', nativeRuntime } })
+  memoryPlatform().http.handle((req) => (answer ? answer(req) : { statusCode: 200, data: answers[path(req)] }) as never)
+  opened.length = 0
+  page = await mountPage('pages/index/index')
+  page.navCalls.length = 0
+  // the home page stays mounted under the pages it opens
+  return page.wrapper.find('.page-shell[data-route="pages/index/index"]')
 }
 
-function show() {
-  hooks.show.forEach((f) => f())
+async function show() {
+  page.entry.emit('show')
+  await page.settle()
+}
+
+async function settleOpened() {
+  await page.settle()
+  opened.push(...page.navCalls.filter((c) => c.kind === 'navigateTo').map((c) => c.url!))
+  page.navCalls.length = 0
 }
 
 describe('home page', () => {
-  beforeEach(() => {
-    hooks.load = []
-    hooks.show = []
-    opened.length = 0
-  })
 
   it('signed out: loads nothing, shows zeros and every control opens the sign-in page', async () => {
-    const w = mountHome({})
-    show()
-    await flushPromises()
+    const w = await mountHome({})
+    await show()
     expect(memoryPlatform().http.requests.filter((r) => r.url.includes('/api/'))).toEqual([])
     expect(w.findAll('.home__risk-num').map((n) => n.text())).toEqual(['0', '0', '0', '0'])
     await w.find('[data-test="bell"]').trigger('click')
     for (const t of w.findAll('.home__tile, .home__big-tile, .home__risk-item, .home__card')) await t.trigger('click')
+    await settleOpened()
     expect(opened).toHaveLength(1 + 7 + 3 + 4 + 2)
     expect(new Set(opened)).toEqual(new Set(['/pages/login/index']))
     // an empty unit list: the picker does not open
@@ -79,9 +76,7 @@ describe('home page', () => {
   })
 
   it('signed in: ten loads in order, "全部事业部" current, counts and badges shown', async () => {
-    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
-    show()
-    await flushPromises()
+    const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER })
     const asked = memoryPlatform().http.requests.map((r) => path(r))
     expect(asked.slice(0, 10)).toEqual([
       '/api/dept/enterprise',
@@ -109,28 +104,24 @@ describe('home page', () => {
     expect(memoryPlatform().push.appBadgeCalls).toEqual([3])
 
     // later shows send the current unit, -1 included
-    show()
-    await flushPromises()
+    await show()
     expect(req('/api/warningNotice/unread')).toEqual(['deptId=', 'deptId=-1'])
     // no patrol points: both patrol tiles open the patrol-problem page
     await w.findAll('.home__big-tile')[2].trigger('click')
     await w.findAll('.home__risk-item')[0].trigger('click')
+    await settleOpened()
     expect(opened[0]).toBe('/pages/inspection/question')
     expect(opened[1]).toMatch(/^\/pages\/index\/problem\?deptId=22&riskLevel=重大风险&createTimeStart=\d{4}-\d{2}-01&createTimeEnd=/)
   })
 
   it('without the native runtime the unread count only shows as the bell dot', async () => {
-    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER }, false)
-    show()
-    await flushPromises()
+    const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER }, false)
     expect(w.find('[data-test="bell-dot"]').exists()).toBe(true)
     expect(memoryPlatform().push.badges).toEqual([])
   })
 
   it('a unit chosen in the picker stays current after the next show', async () => {
-    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
-    show()
-    await flushPromises()
+    const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER })
     await w.find('[data-test="unit"]').trigger('click')
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '工贸公司', value: 32 }] })
     await flushPromises()
@@ -139,21 +130,17 @@ describe('home page', () => {
     expect(req('/api/checkProblemItem/repeatNum').at(-1)).toBe('deptId=32')
     // the unread counts wait for the next show
     expect(req('/api/warningNotice/unread')).toEqual(['deptId='])
-    show()
-    await flushPromises()
+    await show()
     expect(w.find('[data-test="unit"]').text()).toContain('工贸公司')
     expect(req('/api/warningNotice/unread').at(-1)).toBe('deptId=32')
     expect(req('/api/checkProblem/statProblem').at(-1)).toMatch(/^self=2&deptId=32&/)
   })
 
   it('another department gets no "全部事业部"; a list of one unit opens no picker', async () => {
-    const w = mountHome({ access_token: 'tok', userInfo: { user: { id: 1007, dept: { id: 313 } } } })
-    memoryPlatform().http.handle((req) => ({
+    const w = await mountHome({ access_token: 'tok', userInfo: { user: { id: 1007, dept: { id: 313 } } } }, true, (req) => ({
       statusCode: 200,
       data: path(req) === '/api/dept/enterprise' ? [{ id: 31, name: '建设公司' }] : answers[path(req)],
     }))
-    show()
-    await flushPromises()
     expect(w.find('[data-test="unit"]').text()).toContain('建设公司')
     expect(w.text()).not.toContain('全部事业部')
     await w.find('[data-test="unit"]').trigger('click')
@@ -161,28 +148,25 @@ describe('home page', () => {
   })
 
   it('a late answer of an earlier show does not overwrite the newer one', async () => {
-    const w = mountHome({ access_token: 'tok', userInfo: GROUP_USER })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     let calls = 0
-    memoryPlatform().http.handle(async (req) => {
+    // the first show's answer is held back until a second show has answered
+    const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER }, true, async (req) => {
       if (path(req) === '/api/checkProblem/problemTodo' && calls++ === 0) {
         await held
         return { statusCode: 200, data: { content: [], totalElements: 99 } }
       }
       return { statusCode: 200, data: answers[path(req)] }
     })
-    show()
-    show()
-    await flushPromises()
+    await show()
     release()
-    await flushPromises()
+    await page.settle()
     expect(w.find('[data-test="badge-待办通知单"]').text()).toBe('8')
   })
 
   it('the tenth tap on the title shows the client id line', async () => {
-    const w = mountHome({})
-    await flushPromises()
+    const w = await mountHome({})
     const title = w.find('.home__title')
     for (let i = 0; i < 9; i++) await title.trigger('click')
     expect(w.find('.home__cid').exists()).toBe(false)

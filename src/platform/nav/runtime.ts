@@ -194,6 +194,27 @@ export function onStackChange(fn: StackListener): () => void {
   }
 }
 
+export interface NavRequest {
+  kind: NavKind
+  /** The url as the caller gave it (navigateBack: none). */
+  url?: string
+  delta?: number
+}
+const requestListeners: ((r: NavRequest) => void)[] = []
+
+/** Observes every navigation call as it is made, before it runs (tests). */
+export function onNavRequest(fn: (r: NavRequest) => void): () => void {
+  requestListeners.push(fn)
+  return () => {
+    const i = requestListeners.indexOf(fn)
+    if (i >= 0) requestListeners.splice(i, 1)
+  }
+}
+
+function requested(r: NavRequest): void {
+  for (const l of requestListeners) l(r)
+}
+
 /** Observes every life-cycle event (tests, developer tools). */
 export function onPageEvent(fn: (entry: PageEntry, ev: PageEvent) => void): () => void {
   eventListeners.push(fn)
@@ -220,6 +241,7 @@ export function resetNav(): void {
   foreground = false
   stackListeners.splice(0)
   eventListeners.splice(0)
+  requestListeners.splice(0)
   mounter = async () => {}
   afterRender = async () => {}
 }
@@ -319,7 +341,8 @@ function changed(kind: NavKind): void {
   }
 }
 
-function guard(name: string, url: string, fn: () => Promise<void>): Promise<void> {
+function guard(name: NavKind, url: string, fn: () => Promise<void>): Promise<void> {
+  requested({ kind: name, url })
   // enqueue marks the promise handled: a caller that fires and forgets gets no unhandled
   // rejection (the failure is logged), one that awaits still sees it
   return enqueue(async () => {
@@ -419,6 +442,7 @@ export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent
   // a back asked for by the page's own back-press handler leaves without asking that handler
   // again (it would keep the page and ask for the back once more, for ever)
   const askedBy = backPressing
+  requested({ kind: 'navigateBack', delta: opts?.delta ?? 1 })
   return enqueue(async () => {
     const n = Math.floor(Number(opts?.delta ?? 1))
     const delta = Math.min(Number.isFinite(n) && n > 0 ? n : 1, stack.length - 1)
