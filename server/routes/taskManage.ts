@@ -189,7 +189,9 @@ function readPeriod(body: Rec): Pick<Head, 'continueType' | 'startDate' | 'endDa
 }
 
 /** A single-institution task's own fields from a body, tested in the form's order. */
-function readSingle(ctx: Ctx, body: Rec, old?: SingleTask): Omit<SingleTask, 'id' | 'createUserId' | 'createUserNickname' | 'createTime' | 'enabled' | 'file'> {
+type SingleFields = Place & Head & People & { checkRegion: string; submitReg: string; submitNum: number; items: CheckItemDef[] }
+
+function readSingle(ctx: Ctx, body: Rec, old?: SingleTask): SingleFields {
   const db = ctx.db
   const place = readPlace(db, body.checkUnitId, body.deptId)
   let checkRegion = ''
@@ -205,7 +207,7 @@ function readSingle(ctx: Ctx, body: Rec, old?: SingleTask): Omit<SingleTask, 'id
   return { ...place, ...head, checkRegion, submitReg, submitNum, ...people, items: readItems(ctx, body.items, old?.items) }
 }
 
-type UnitFields = Omit<MultiContent, 'id' | 'taskId'>
+type UnitFields = Place & People & { checkItemType: string; presetsId: string; items: CheckItemDef[] }
 
 function readUnits(ctx: Ctx, body: Rec, old: MultiContent[] = []): { id: number | null; fields: UnitFields }[] {
   if (body.contents !== undefined && body.contents !== null && !Array.isArray(body.contents)) refuse('受检单位格式有误')
