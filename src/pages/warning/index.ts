@@ -1,11 +1,10 @@
 import { getWarningList, type WarningRow } from '@/api/warning'
+import { readPage } from '@/api/types'
 import { growingSizePaging } from '@/composables/paging'
 import { useDictList } from '@/composables/dicts'
 import { navigateTo } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { getTagColor } from '@/utils/index'
-
-const isRow = (r: unknown): r is WarningRow => !!r && typeof r === 'object'
 
 export function isUnread(row: WarningRow): boolean {
   return row.readStatus === 0 || row.readStatus === '0'
@@ -15,12 +14,9 @@ export function isUnread(row: WarningRow): boolean {
 export function useWarningList() {
   const dicts = useDictList()
   const paging = growingSizePaging<WarningRow>(
-    async (query) => {
-      const answer = (await getWarningList(query)) as { content?: unknown; totalElements?: number } | null
-      const content = answer && Array.isArray(answer.content) ? answer.content.filter(isRow) : []
-      return { content, totalElements: answer?.totalElements }
-    },
-    { onError: (err) => log('预警通知列表加载失败', err) },
+    async (query) => readPage<WarningRow>(await getWarningList(query)),
+    // grows only through the load-more control; reloads on every show, since a detail may have been read
+    { bindReachBottom: false, reloadOnShow: true, onError: (err) => log('预警通知列表加载失败', err) },
   )
 
   function levelOf(row: WarningRow): { text: string; color: string } {

@@ -83,6 +83,9 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
   async function getPersons(): Promise<void> {
     try {
       infoData.value = normaliseDeptUsers(await chooseUserNew())
+      // a selection taken over before the persons arrived shows on their radios too
+      const chosen = new Set(checkList.value.map(entryKey))
+      for (const p of infoData.value?.userList ?? []) if (chosen.has(String(p.id))) p.checked = true
     } catch (err) {
       log('人员列表加载失败', err)
     }
