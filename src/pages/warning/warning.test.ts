@@ -27,7 +27,7 @@ describe('warning list', () => {
     expect(cards[0].find('.warn__time').text()).toBe('2026-12-20 08:30:00')
     await cards[2].trigger('click')
     await page.settle()
-    expect(page.navCalls.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/warning/detail', url: '/pages/warning/detail?id=3' })
+    expect(page.navCalls.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/warning/detail?id=3' })
   })
 
   it('loads on open and on every show, grows only by the load-more control (10, 20, 40)', async () => {
