@@ -1,31 +1,40 @@
 // Patrol wristbands: one path for list, create, save and delete.
-import { requestClient, type ApiAnswer } from './request'
+import { requestClient } from './request'
 
-/** Query arguments, sent unchanged. */
-type Query = object
-/** JSON body (a record or a list), sent unchanged. */
-type Body = unknown
+/** A wristband as the server registers it; `mac` may come in any case. */
+export interface Bracelet {
+  id?: number
+  mac?: string
+  name?: string
+  createTime?: string
+}
 
-export function getBraceletList(params?: Query): Promise<ApiAnswer> {
+export interface BraceletPage {
+  content?: Bracelet[]
+  totalElements?: number
+}
+
+export function getBraceletList(params: { page: number; size: number }): Promise<BraceletPage> {
   return requestClient.request({ url: '/api/inspectWristband', method: 'GET', params })
 }
 
-export function addBracelet(data?: Body): Promise<ApiAnswer> {
+export function addBracelet(data: { mac: string; name: string }): Promise<Bracelet> {
   return requestClient.request({ url: '/api/inspectWristband', method: 'POST', data })
 }
 
-export function editBracelet(data?: Body): Promise<ApiAnswer> {
+export function editBracelet(data: { id: number; mac?: string; name?: string }): Promise<Bracelet> {
   return requestClient.request({ url: '/api/inspectWristband', method: 'PUT', data })
 }
 
-export function deleteBracelet(data?: Body): Promise<ApiAnswer> {
+export function deleteBracelet(data: number[]): Promise<unknown> {
   return requestClient.request({ url: '/api/inspectWristband', method: 'DELETE', data })
 }
 
-export function getBraceletByMac(params?: Query): Promise<ApiAnswer> {
+export function getBraceletByMac(params: { mac: string }): Promise<Bracelet> {
   return requestClient.request({ url: '/api/inspectWristband/findByMac', method: 'GET', params })
 }
 
-export function getBraceletLastSubmitTime(params?: Query): Promise<ApiAnswer> {
+/** The date-time text of the band's last submission, or the empty answer. */
+export function getBraceletLastSubmitTime(params: { mac: string }): Promise<string | null> {
   return requestClient.request({ url: '/api/inspectWristband/getLastSubmit', method: 'GET', params })
 }
