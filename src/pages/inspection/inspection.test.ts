@@ -132,7 +132,7 @@ describe('the band on the device tab', () => {
     band.fault('garbage')
     await tap(page, '获取巡检信息')
     expect((p.storage.get('inspectionList') as unknown[]).length).toBe(2)
-    expect(page.navCalls.at(-1)?.route).toBe('pages/inspection/submit')
+    expect(page.navCalls.at(-1)?.url).toMatch(/^\/pages\/inspection\/submit\?/)
   })
 
   it('a disconnect mid-transfer says so, keeps what was read and offers a new connect', async () => {
