@@ -9,14 +9,15 @@ function top(page: Page) {
   return page.locator('.account-page:visible, .user-page:visible').last()
 }
 
-/** Waits for a captcha picture (other than `not`) and reads the code drawn on it. */
+/** Waits for a captcha picture (other than `not`) and takes its code from the test server (the picture holds no text). */
 async function captchaCode(page: Page, not?: string | null): Promise<string> {
   const img = top(page).locator('img.account-code-img')
   await expect.poll(() => img.getAttribute('src'), { timeout: 10000 }).toMatch(/^data:image\/svg\+xml/)
   if (not) await expect.poll(() => img.getAttribute('src'), { timeout: 10000 }).not.toBe(not)
   const src = (await img.getAttribute('src'))!
   const svg = Buffer.from(src.split(',')[1], 'base64').toString('utf8')
-  const code = [...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1]).join('')
+  expect(svg).not.toContain('<text')
+  const code = (await lastCodes()).captcha
   expect(code).toMatch(/^[2-9A-Z]{4}$/)
   return code
 }

@@ -10,6 +10,7 @@ import { checkPassword, hashPassword } from './core/passwords'
 import { pageResult } from './core/paging'
 import { decryptPkcs1, generateRsaKeys, publicKeyOf } from './core/rsa'
 import { seedCore } from './core/seed'
+import { defaultSettings, type ServerSettings } from './core/settings'
 
 export interface BuildOptions {
   testMode?: boolean
@@ -21,6 +22,8 @@ export interface BuildOptions {
   routesDir?: string
   /** Load only these route files (base names such as "dict.ts"); all when absent. */
   onlyRoutes?: string[]
+  /** Limits other than the defaults (tests). */
+  settings?: Partial<ServerSettings>
 }
 
 export interface BuiltServer {
@@ -29,12 +32,28 @@ export interface BuiltServer {
   publicKeyBase64: string
   /** Route module file names in load order. */
   modules: string[]
+  /** Every route registered (method and URL pattern), for tests that walk them all. */
+  routes: { method: string; url: string }[]
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 function needsToken(p: string): boolean {
   return p.startsWith('/api/') || p.startsWith('/auth/') || p === '/api' || p === '/auth'
+}
+
+/** The codes sent lately, for tests to read (test mode only, a bounded number). */
+class RecentCodes extends Map<string, string> {
+  constructor(private readonly keep: boolean) {
+    super()
+  }
+  override set(key: string, value: string): this {
+    if (!this.keep) return this
+    super.delete(key)
+    super.set(key, value)
+    if (this.size > 1000) super.delete(this.keys().next().value!)
+    return this
+  }
 }
 
 function tokenOf(req: FastifyRequest): string {
@@ -72,7 +91,8 @@ async function loadModules(dir: string, only?: string[]): Promise<{ file: string
 function validationMessage(list: FastifySchemaValidationError[]): string {
   const e = list[0]
   const missing = e?.params && typeof e.params.missingProperty === 'string' ? e.params.missingProperty : ''
-  const field = missing || (e?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  // "/items/3/name" reads as "items.name"; a bare list position names nothing
+  const field = missing || (e?.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p)).join('.')
   const what = missing ? '缺少' : '有误'
   return field ? `请求参数${what}：${field.slice(0, 60)}` : '请求参数有误'
 }
@@ -127,16 +147,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
 
   const db: Db = { users: [], depts: [], tokens: new Map(), tables: {}, state: {} }
   let idCounter = 100000
+  const settings: ServerSettings = { ...defaultSettings(testMode), ...opts.settings }
+  let lastSweep = Date.now()
 
   const ctx: Ctx = {
     db,
     testMode,
+    settings,
+    clientAddress: (req) => req.ip || 'unknown',
     publicPaths: new Set<string>(),
-    lastCodes: new Map(),
+    lastCodes: new RecentCodes(testMode),
     user(req) {
       const token = tokenOf(req)
-      const id = token ? db.tokens.get(token) : undefined
-      const u = id === undefined ? undefined : db.users.find((x) => x.id === id)
+      const entry = token ? db.tokens.get(token) : undefined
+      const now = Date.now()
+      if (entry && now - entry.lastSeen > settings.tokenIdleMs) db.tokens.delete(token)
+      else if (entry) entry.lastSeen = now
+      const u = entry && db.tokens.has(token) ? db.users.find((x) => x.id === entry.userId) : undefined
       if (!u || !u.enabled) throw new HttpError(401, UNAUTHORIZED_MESSAGE)
       return u
     },
@@ -152,9 +179,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       return { user: ctx.publicUser(u), roles: [...u.roles] }
     },
     issueToken(u) {
+      const now = Date.now()
+      // idle tokens are forgotten when met, and swept now and then so that none is kept for ever
+      if (now - lastSweep > 60_000) {
+        lastSweep = now
+        for (const [t, e] of db.tokens) if (now - e.lastSeen > settings.tokenIdleMs) db.tokens.delete(t)
+      }
       const token = crypto.randomBytes(24).toString('hex')
-      db.tokens.set(token, u.id)
+      db.tokens.set(token, { userId: u.id, lastSeen: now })
       return token
+    },
+    dropTokens(u) {
+      for (const [t, e] of db.tokens) if (e.userId === u.id) db.tokens.delete(t)
     },
     pageResult,
     fail(reply, status, message) {
@@ -183,7 +219,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     for (const k of Object.keys(db.state)) delete db.state[k]
     ctx.lastCodes.clear()
     idCounter = 100000
-    seedCore(db, ctx)
+    seedCore(db)
     for (const { file, mod } of modules) {
       try {
         mod.seed?.(db, ctx)
@@ -264,8 +300,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     app.get('/__test/codes', async () => Object.fromEntries(ctx.lastCodes))
   }
 
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url })
+  })
   for (const { mod } of modules) mod.register(app, ctx)
   await app.ready()
-  return { app, ctx, publicKeyBase64, modules: modules.map((m) => m.file) }
+  return { app, ctx, publicKeyBase64, modules: modules.map((m) => m.file), routes }
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerSettings } from './core/settings'
 
 // The contract between the demo server's core (server/app.ts) and its feature route modules
 // (server/routes/*.ts, each loaded automatically).
@@ -33,8 +34,8 @@ export interface DemoDept {
 export interface Db {
   users: DemoUser[]
   depts: DemoDept[]
-  /** token -> user id */
-  tokens: Map<string, number>
+  /** token -> its user and when it was last used (a token idle past settings.tokenIdleMs is gone) */
+  tokens: Map<string, { userId: number; lastSeen: number }>
   /** Feature tables, each owned by one route module (e.g. db.tables.message). */
   tables: Record<string, Record<string, unknown>[]>
   /** Free-form state of a route module. */
@@ -50,6 +51,10 @@ export interface Ctx {
   db: Db
   /** True when started for tests (enables /__test routes). */
   testMode: boolean
+  /** Limits and lifetimes (core/settings.ts). */
+  settings: ServerSettings
+  /** The caller's network address, the key of per-address limits. */
+  clientAddress(req: FastifyRequest): string
   /** The signed-in user of the request; sends 401 {message} and throws when there is none. */
   user(req: FastifyRequest): DemoUser
   /** A user record as the app may see it (no password hash). */
@@ -58,6 +63,8 @@ export interface Ctx {
   userInfo(u: DemoUser): Record<string, unknown>
   /** Issues a new sign-in token for the user. */
   issueToken(u: DemoUser): string
+  /** Forgets every token of the user (password changed, account cancelled). */
+  dropTokens(u: DemoUser): void
   /** Paths under /api or /auth reachable without a token. */
   publicPaths: Set<string>
   pageResult<T>(rows: T[], page: unknown, size: unknown): PageResult<T>
@@ -66,11 +73,12 @@ export interface Ctx {
   nextId(): number
   /** Decrypts a password the app encrypted with the public key; null when it does not decrypt. */
   decryptPassword(b64: string): string | null
-  hashPassword(plain: string): string
-  checkPassword(plain: string, hash: string): boolean
+  /** Salted scrypt, run off the event loop. */
+  hashPassword(plain: string): Promise<string>
+  checkPassword(plain: string, hash: string): Promise<boolean>
   /** Demo console output (codes are printed here in demo mode). */
   say(text: string): void
-  /** The latest code sent for a key (e.g. "sms:<phone>:<purpose>"), for tests only. */
+  /** The latest code sent for a key (e.g. "sms:<phone>:<purpose>", "captcha"), kept in test mode only. */
   lastCodes: Map<string, string>
 }
 

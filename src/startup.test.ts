@@ -62,6 +62,9 @@ describe('start-up', () => {
     const lines = logTexts()
     expect(lines).toContain('App Launch')
     expect(lines.indexOf('App Launch')).toBeLessThan(lines.lastIndexOf('App Show'))
+    await vi.waitFor(() => expect(logTexts()).toContain('push client id received'))
+    // the id addresses this device's pushes: it is never logged
+    expect(logTexts().join('\n')).not.toContain('memory-push-client-id')
     emitAppHide()
     emitAppShow()
     expect(registerPushListener).toHaveBeenCalledTimes(1)

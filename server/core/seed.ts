@@ -1,5 +1,6 @@
-import type { Ctx, Db, DemoDept, DemoUser } from '../context'
+import type { Db, DemoDept, DemoUser } from '../context'
 import { seedDicts } from './dicts'
+import { hashPasswordSync } from './passwords'
 
 export const GROUP_ID = 1
 export const GROUP_NAME = 'Brellow集团'
@@ -62,11 +63,11 @@ const USERS: U[] = [
 
 // Hashing is slow by design; tests reset the server often, so each demo hash is made once per process.
 const hashCache = new Map<string, string>()
-function demoHash(ctx: Ctx, username: string): string {
+function demoHash(username: string): string {
   const key = `${username}\u0000${DEMO_PASSWORD}`
   let h = hashCache.get(key)
   if (!h) {
-    h = ctx.hashPassword(DEMO_PASSWORD)
+    h = hashPasswordSync(DEMO_PASSWORD)
     hashCache.set(key, h)
   }
   return h
@@ -85,7 +86,7 @@ export function companies(db: Db): DemoDept[] {
   return db.depts.filter((d) => d.pid === GROUP_ID && d.kind === 'company')
 }
 
-export function seedCore(db: Db, ctx: Ctx): void {
+export function seedCore(db: Db): void {
   db.depts.push(...DEPTS.map(([id, name, simpleName, pid, kind]) => ({ id, name, simpleName, pid, kind, enabled: true })))
   for (const [id, username, nickName, phone, deptId, roles, enabled] of USERS) {
     const dept = db.depts.find((d) => d.id === deptId)!
@@ -95,7 +96,7 @@ export function seedCore(db: Db, ctx: Ctx): void {
       username,
       nickName,
       phone,
-      passwordHash: demoHash(ctx, username),
+      passwordHash: demoHash(username),
       enabled: enabled !== false,
       dept: { id: dept.id, name: dept.name },
       parentDept: { id: parent.id, name: parent.name },

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { pageResult } from './paging'
 import { decryptPkcs1, generateRsaKeys } from './rsa'
-import { checkPassword, hashPassword } from './passwords'
+import { checkPassword, hashPassword, hashPasswordSync } from './passwords'
 import { GROUP_DEPT_IDS, ROLES } from './seed'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -227,14 +227,26 @@ describe('password crypto', () => {
     expect(decryptPkcs1(other.privateKeyPem, good.toString('base64'))).toBeNull()
   })
 
-  it('stores passwords salted and checks them', () => {
-    const a = hashPassword('Demo@123456')
+  it('stores passwords salted and checks them', async () => {
+    const a = await hashPassword('Demo@123456')
     expect(a).not.toContain('Demo@123456')
-    expect(a).not.toBe(hashPassword('Demo@123456'))
-    expect(checkPassword('Demo@123456', a)).toBe(true)
-    expect(checkPassword('Demo@1234567', a)).toBe(false)
-    expect(checkPassword(undefined, a)).toBe(false)
-    expect(checkPassword('x', 'junk')).toBe(false)
+    expect(a).not.toBe(await hashPassword('Demo@123456'))
+    expect(await checkPassword('Demo@123456', a)).toBe(true)
+    expect(await checkPassword('Demo@1234567', a)).toBe(false)
+    expect(await checkPassword(undefined, a)).toBe(false)
+    expect(await checkPassword('x', 'junk')).toBe(false)
+    expect(await checkPassword('Demo@123456', hashPasswordSync('Demo@123456'))).toBe(true)
+  })
+
+  it('hashes off the event loop: a timer fires while a batch of checks runs', async () => {
+    const a = await hashPassword('Demo@123456')
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    const started = Date.now()
+    await Promise.all(Array.from({ length: 8 }, () => checkPassword('Wrong@123456', a)))
+    clearInterval(timer)
+    // a blocking hash (about 30-60 ms each) would hold the timer for the whole batch
+    expect(ticks).toBeGreaterThan((Date.now() - started) / 20)
   })
 })
 

@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteModule } from '../context'
-import { argsOf, dropTokens, issueSms, phonePattern, phoneTaken, str, takeSms } from './auth'
+import { phonePattern, phoneTaken, str } from '../core/accounts'
+import { S, schema } from '../core/schema'
+import { argsOf } from '../core/workflow'
+import { issueSms, takeSms } from './authSms'
 
 // The profile's own actions. The acting user always comes from the token, never from the body.
 
@@ -17,12 +20,13 @@ const routes: RouteModule = {
       u[field] = ''
       return {}
     }
-    app.put('/api/users/unbindWechat', unbind('unionId'))
-    app.put('/api/users/unbindApple', unbind('openId'))
+    const idList = { schema: { body: { type: 'array', maxItems: 100, items: { type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 } } } }
+    app.put('/api/users/unbindWechat', idList, unbind('unionId'))
+    app.put('/api/users/unbindApple', idList, unbind('openId'))
 
     app.delete('/api/users/cancel', async (req) => {
       const u = ctx.user(req)
-      dropTokens(db, u)
+      ctx.dropTokens(u)
       const i = db.users.indexOf(u)
       if (i >= 0) db.users.splice(i, 1)
       ctx.say(`[账号] 账户已注销：${u.username}`)
@@ -30,7 +34,7 @@ const routes: RouteModule = {
     })
 
     // Only the name may change here; the phone changes through its own code.
-    app.put('/api/users/center', async (req, reply) => {
+    app.put('/api/users/center', { schema: schema({ body: { id: S.str(20), nickName: S.str(100) } }) }, async (req, reply) => {
       const u = ctx.user(req)
       const a = argsOf(req)
       if (a.id !== undefined && a.id !== null && a.id !== '' && Number(a.id) !== u.id) return ctx.fail(reply, 403, '只能修改自己的信息')
@@ -41,7 +45,7 @@ const routes: RouteModule = {
       return {}
     })
 
-    app.get('/api/users/updatePhoneSms', async (req, reply) => {
+    app.get('/api/users/updatePhoneSms', { schema: schema({ query: { phone: 'phone' } }) }, async (req, reply) => {
       const u = ctx.user(req)
       const phone = str(argsOf(req).phone)
       if (!phone) return ctx.fail(reply, 400, '请输入手机号')
@@ -53,7 +57,7 @@ const routes: RouteModule = {
       return { message: '验证码已发送' }
     })
 
-    app.post('/api/users/updatePhone', async (req, reply) => {
+    app.post('/api/users/updatePhone', { schema: schema({ body: { phone: 'phone', code: S.str(10) } }) }, async (req, reply) => {
       const u = ctx.user(req)
       const a = argsOf(req)
       const phone = str(a.phone)

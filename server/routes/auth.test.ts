@@ -5,11 +5,12 @@ import { buildServer, type BuiltServer } from '../app'
 import { generateRsaKeys } from '../core/rsa'
 
 const keys = generateRsaKeys()
+const AUTH_ROUTES = ['authCaptcha.ts', 'authPassword.ts', 'authOauth.ts', 'authSms.ts', 'authPages.ts', 'account.ts']
 const PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
 let s: BuiltServer
 
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['auth.ts', 'account.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: AUTH_ROUTES })
 })
 afterAll(async () => {
   await s.app.close()
@@ -82,22 +83,56 @@ describe('captcha and password sign-in', () => {
 })
 
 describe('WeChat and Apple', () => {
-  const wxCode = (id: string, nonce = 'abcdefabcdef') => `wxdemo_${id}_${nonce}`
   const id = 'a'.repeat(32)
+  /** What the app's consent sheet does: asks the server for a code bound to the chosen identity. */
+  const codeFor = async (identity: string, provider = 'weixin') => {
+    const r = await post('/auth/demo/oauthCode', { provider, identity })
+    expect(r.statusCode).toBe(200)
+    return r.json().code as string
+  }
 
   it('first sign-in asks for binding, binding signs in, later sign-ins are direct; codes are single-use', async () => {
-    const first = (await post(`/api/wechat/login?code=${wxCode(id)}`)).json()
+    const code = await codeFor(id)
+    expect(code).toMatch(/^[0-9a-f]{32}$/)
+    const first = (await post(`/api/wechat/login?code=${code}`)).json()
     expect(first).toMatchObject({ code: 'fail', unionId: `wxu_${id}` })
-    const reused = (await post(`/api/wechat/login?code=${wxCode(id)}`)).json()
+    const reused = (await post(`/api/wechat/login?code=${code}`)).json()
     expect(reused).toMatchObject({ code: 'fail', unionId: '' })
 
     const bound = await post('/api/wechat/bindAccount', { password: enc(PASSWORD), username: '13812340002', unionId: first.unionId, confirm: 0 })
     expect(bound.statusCode).toBe(200)
     expect(bound.json().token.user.user).toMatchObject({ id: 1002, unionId: `wxu_${id}` })
 
-    const later = (await post(`/api/wechat/login?code=${wxCode(id, 'bbbbbbbbbbbb')}`)).json()
+    const later = (await post(`/api/wechat/login?code=${await codeFor(id)}`)).json()
     expect(later.user.user.id).toBe(1002)
     expect(typeof later.token).toBe('string')
+  })
+
+  it('cannot be forged: an identity, an old-style code or an Apple code at WeChat signs nobody in', async () => {
+    const u = s.ctx.db.users.find((x) => x.username === 'xumin')!
+    // the seeded binding is random, not a guessable pattern
+    expect(u.unionId).toMatch(/^wxu_[0-9a-f]{32}$/)
+    expect(u.unionId).not.toMatch(/^wxu_0+$/)
+    const ident = u.unionId.slice(4)
+    for (const code of [ident, u.unionId, `wxdemo_${ident}_abcdefabcdef`, await codeFor(id, 'apple'), 'f'.repeat(32)]) {
+      const r = (await post(`/api/wechat/login?code=${encodeURIComponent(code)}`)).json()
+      expect(r, code).toEqual({ code: 'fail', msg: '微信授权失败，请重试', unionId: '' })
+    }
+    expect((await post(`/api/apple/login?openid=apldemo_${id}`)).statusCode).toBe(400)
+    for (const bad of [{ provider: 'weixin', identity: 'short' }, { provider: 'qq', identity: id }, {}]) {
+      expect((await post('/auth/demo/oauthCode', bad)).statusCode).toBe(400)
+    }
+  })
+
+  it('codes expire', async () => {
+    const code = await codeFor(id)
+    const real = Date.now
+    Date.now = () => real() + 6 * 60 * 1000
+    try {
+      expect((await post(`/api/wechat/login?code=${code}`)).json().unionId).toBe('')
+    } finally {
+      Date.now = real
+    }
   })
 
   it('binds only an identity that a sign-in has just found unbound', async () => {
@@ -106,37 +141,35 @@ describe('WeChat and Apple', () => {
   })
 
   it('asks before replacing another binding and replaces it with confirm 1', async () => {
-    const first = (await post(`/api/wechat/login?code=${wxCode(id)}`)).json()
+    const first = (await post(`/api/wechat/login?code=${await codeFor(id)}`)).json()
     const ask = (await post('/api/wechat/bindAccount', { password: enc(PASSWORD), username: 'xumin', unionId: first.unionId, confirm: 0 })).json()
     expect(ask).toEqual({ code: 'fail', msg: '该账号已绑定其他微信' })
     const done = (await post('/api/wechat/bindAccount', { password: enc(PASSWORD), username: 'xumin', unionId: first.unionId, confirm: 1 })).json()
     expect(done.token.user.user.unionId).toBe(first.unionId)
   })
 
-  it('binding is no way around the captcha: after five wrong passwords the account cannot be bound for a while', async () => {
-    const bindWith = async (username: string, password: string, nonce: string) => {
-      // a new authorisation for every try, as an attacker would mint them
-      const first = (await post(`/api/wechat/login?code=${wxCode(crypto.randomBytes(16).toString('hex'), nonce)}`)).json()
-      return post('/api/wechat/bindAccount', { password: enc(password), username, unionId: first.unionId, confirm: 0 })
-    }
-    for (let i = 0; i < 5; i++) {
-      const r = await bindWith('liuyang', `Wrong@${i}aaa`, `aaaaaaaaaaa${i}`)
-      expect(r.json().message).toBe('用户名或密码错误')
-    }
-    const locked = await bindWith('13812340002', PASSWORD, 'bbbbbbbbbbbb')
+  it('binding is no way around the captcha: five wrong passwords lock that identity out of the account, not its owner', async () => {
+    const pendingIdentity = async (identity: string) => (await post(`/api/wechat/login?code=${await codeFor(identity)}`)).json().unionId as string
+    const attacker = await pendingIdentity('c'.repeat(32))
+    const bindWith = (unionId: string, username: string, password: string) =>
+      post('/api/wechat/bindAccount', { password: enc(password), username, unionId, confirm: 0 })
+    for (let i = 0; i < 5; i++) expect((await bindWith(attacker, 'liuyang', `Wrong@${i}aaa`)).json().message).toBe('用户名或密码错误')
+    const locked = await bindWith(attacker, '13812340002', PASSWORD)
     expect(locked.statusCode).toBe(429)
     expect(locked.json().message).toBe('密码错误次数过多，请10分钟后再试')
-    // another account is not touched, and the password sign-in with its captcha still works
-    expect((await bindWith('wangfang', PASSWORD, 'cccccccccccc')).statusCode).toBe(200)
+    // the owner binding their own WeChat, another account, and the password sign-in are not touched
+    const owner = await pendingIdentity('d'.repeat(32))
+    expect((await bindWith(owner, 'liuyang', PASSWORD)).statusCode).toBe(200)
+    expect((await bindWith(attacker, 'wangfang', PASSWORD)).statusCode).toBe(200)
     expect((await login('liuyang', PASSWORD)).statusCode).toBe(200)
   })
 
   it('Apple: unbound openid comes back, bound one signs in with an empty openid', async () => {
     const openid = `apldemo_${'b'.repeat(32)}`
-    expect((await post(`/api/apple/login?openid=${openid}`)).json()).toEqual({ openid })
+    expect((await post(`/api/apple/login?openid=${await codeFor('b'.repeat(32), 'apple')}`)).json()).toEqual({ openid })
     const bound = await post('/api/apple/bindAccount', { password: enc(PASSWORD), username: 'wangfang', openId: openid, confirm: 0 })
     expect(bound.json().token.user.user.openId).toBe(openid)
-    const later = (await post(`/api/apple/login?openid=${openid}`)).json()
+    const later = (await post(`/api/apple/login?openid=${await codeFor('b'.repeat(32), 'apple')}`)).json()
     expect(later).toMatchObject({ openid: '' })
     expect(later.user.user.id).toBe(1003)
     expect((await post('/api/apple/login?openid=whatever')).statusCode).toBe(400)
@@ -163,7 +196,9 @@ describe('SMS codes, registration, reset and activation', () => {
   it('binds a code to its phone and purpose, and refuses a resend within a minute', async () => {
     await post('/api/code/sendSms?sms=13812340001')
     const code = s.ctx.lastCodes.get('sms:13812340001:account')!
-    expect((await post('/api/code/sendSms?sms=13812340001')).statusCode).toBe(429)
+    const resend = await post('/api/code/sendSms?sms=13812340001')
+    expect(resend.statusCode).toBe(429)
+    expect(resend.json().message).toBe('验证码已发送，请稍后再试')
     // a reset code does not register another number
     const r = await post(`/auth/add/account?code=${code}&password=${encodeURIComponent(enc('New@pass123'))}&phone=13700003333`)
     expect(r.json().message).toBe('验证码不存在或已过期')

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, DemoDept, RouteModule } from '../context'
+import { S, schema } from '../core/schema'
 
 // Dashboard figures for any unit and period. The numbers are made up but stable: the same
 // unit and period always give the same figures, another unit or period gives others.
@@ -99,11 +100,14 @@ function figures(db: Db, f: Filter) {
   return { cats, n, rnd }
 }
 
+// the filter of every figure: a unit, the kind of period and its bounds (read and checked by readFilter)
+const FILTER = { schema: schema({ query: { deptId: S.str(20), type: S.str(2), start: S.str(10), end: S.str(10) } }) }
+
 const dashboard: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/comprehensiveMonitor/all', async (req, reply) => {
+    app.get('/api/comprehensiveMonitor/all', FILTER, async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
       if (typeof f === 'string') return ctx.fail(reply, 400, f)
@@ -116,7 +120,7 @@ const dashboard: RouteModule = {
       return { frequency: { checks, notices }, countByPosition, reduceScoreDistribute }
     })
 
-    app.get('/api/taskAnalyse/all', async (req, reply) => {
+    app.get('/api/taskAnalyse/all', FILTER, async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
       if (typeof f === 'string') return ctx.fail(reply, 400, f)
@@ -139,7 +143,7 @@ const dashboard: RouteModule = {
       return { repeatDetails, checkResults, responseTimes }
     })
 
-    app.get('/api/problemAnalyse/all', async (req, reply) => {
+    app.get('/api/problemAnalyse/all', FILTER, async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
       if (typeof f === 'string') return ctx.fail(reply, 400, f)
@@ -151,7 +155,7 @@ const dashboard: RouteModule = {
       return { riskLevelDistributes, percentByRiskType, accidentTypes, reduceScores }
     })
 
-    app.get('/api/comprehensiveMonitor/riskLevelDistributeAll', async (req, reply) => {
+    app.get('/api/comprehensiveMonitor/riskLevelDistributeAll', FILTER, async (req, reply) => {
       ctx.user(req)
       const f = readFilter(db, req)
       if (typeof f === 'string') return ctx.fail(reply, 400, f)

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context'
 import { dictRows, findDict } from '../core/dicts'
+import { S, paged, schema } from '../core/schema'
 
 type Q = Record<string, unknown>
 
@@ -8,7 +9,7 @@ const sorted = <T extends { dictSort: number }>(rows: T[]) => [...rows].sort((a,
 const mod: RouteModule = {
   register(app, ctx) {
     // every dictionary with its entries; an optional `name` or `blurry` narrows by name
-    app.get('/api/dict', async (req) => {
+    app.get('/api/dict', { schema: schema({ query: paged({ name: S.str(100), blurry: S.str(100) }) }) }, async (req) => {
       const q = (req.query ?? {}) as Q
       const filter = typeof q.name === 'string' && q.name ? q.name : typeof q.blurry === 'string' ? q.blurry : ''
       const rows = dictRows(ctx.db)
@@ -18,7 +19,7 @@ const mod: RouteModule = {
     })
 
     // the entries of one dictionary, by dictName
-    app.get('/api/dictDetail', async (req, reply) => {
+    app.get('/api/dictDetail', { schema: schema({ query: paged({ dictName: S.str(100), dictId: S.str(20) }) }) }, async (req, reply) => {
       const q = (req.query ?? {}) as Q
       if (typeof q.dictName !== 'string' || q.dictName === '') return ctx.fail(reply, 400, '缺少字典名称dictName')
       const d = findDict(ctx.db, q.dictName)

@@ -48,6 +48,8 @@ describe('file store', () => {
     const f = await s.app.inject({ method: 'GET', url: `/file/${body.type}/${body.realName}` })
     expect(f.statusCode).toBe(200)
     expect(f.headers['x-content-type-options']).toBe('nosniff')
+    // opened on its own, the file runs no script in the app's origin
+    expect(f.headers['content-security-policy']).toBe('sandbox')
     expect(f.headers['content-type']).toBe('application/pdf')
     expect(f.rawPayload.equals(PDF)).toBe(true)
   })
@@ -69,6 +71,27 @@ describe('file store', () => {
     const r = await run()
     expect(r.statusCode).toBeGreaterThanOrEqual(400)
     expect(r.json().message).toBeTruthy()
+  })
+
+  it('holds a per-user quota besides the file limit', async () => {
+    const small = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['files.ts'], settings: { uploadQuotaBytes: PNG.length * 2 + 10 } })
+    try {
+      const tokenOf = async (username: string) => (await small.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })).json().token as string
+      const up = async (t: string) => {
+        const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
+        return small.app.inject({ method: 'POST', url: '/api/localStorage', payload: m.payload, headers: { ...m.headers, authorization: t } })
+      }
+      const a = await tokenOf('wangfang')
+      expect((await up(a)).statusCode).toBe(200)
+      expect((await up(a)).statusCode).toBe(200)
+      const full = await up(a)
+      expect(full.statusCode).toBe(413)
+      expect(full.json().message).toMatch(/上传空间已满/)
+      // another user has a quota of their own
+      expect((await up(await tokenOf('lina'))).statusCode).toBe(200)
+    } finally {
+      await small.app.close()
+    }
   })
 
   it.each(['/file/image/..%2F..%2Fapp.ts', '/file/pdf/notthere.pdf', '/file/other/0123456789abcdef0123456789abcdef.pdf', '/file/image'])(

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Ctx, Db, RouteModule } from '../context'
+import { S, schema } from '../core/schema'
 import { dateTime } from '../core/time'
 
 // The file store: uploads under random names, served back read-only. A path is never built from
@@ -15,6 +16,8 @@ interface StoredFile {
   realName: string
   /** The client's own name, kept as data only. */
   name: string
+  /** Who uploaded it (the per-user quota counts these). */
+  ownerId: number
   suffix: string
   size: number
   mime: string
@@ -73,7 +76,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     }
 
     scope.post('/api/localStorage', async (req, reply) => {
-      ctx.user(req)
+      const user = ctx.user(req)
       if (!req.isMultipart()) return ctx.fail(reply, 400, '请以multipart方式上传文件')
       let part: Awaited<ReturnType<typeof req.file>>
       try {
@@ -92,6 +95,9 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       if (data.length === 0) return ctx.fail(reply, 400, '文件为空')
       const kind = detectKind(data)
       if (!kind) return ctx.fail(reply, 400, '不支持的文件类型')
+      const quota = ctx.settings.uploadQuotaBytes
+      const used = store(db).rows.reduce((n, r) => (r.ownerId === user.id ? n + r.size : n), 0)
+      if (used + data.length > quota) return ctx.fail(reply, 413, `上传空间已满（每人${Math.round(quota / 1024 / 1024)}MB），无法继续上传`)
       const field = part.fields.fileName as { value?: unknown } | undefined
       const given = cleanName(field && 'value' in field ? field.value : undefined) || cleanName(part.filename)
       const realName = `${crypto.randomBytes(16).toString('hex')}.${kind.suffix}`
@@ -100,6 +106,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
         type: kind.type,
         realName,
         name: given || realName,
+        ownerId: user.id,
         suffix: kind.suffix,
         size: data.length,
         mime: kind.mime,
@@ -112,7 +119,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.get('/file/:type/:realName', async (req, reply) => {
+  app.get('/file/:type/:realName', { schema: schema({ params: { type: S.str(10), realName: S.str(64) } }) }, async (req, reply) => {
     const { type, realName } = req.params as { type: string; realName: string }
     const s = store(db)
     const row = TYPE_RE.test(type) && NAME_RE.test(realName) ? s.rows.find((r) => r.type === type && r.realName === realName) : undefined
@@ -121,6 +128,8 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     reply
       .header('Content-Type', row.mime)
       .header('X-Content-Type-Options', 'nosniff')
+      // opened on its own (a PDF, an SVG-looking image), a stored file runs no script in the app's origin
+      .header('Content-Security-Policy', 'sandbox')
       .header('Content-Disposition', 'inline')
       .header('Cache-Control', 'private, max-age=3600')
     return reply.send(bytes)

@@ -1,5 +1,6 @@
 import type { Ctx, Db, RouteModule } from '../context'
 import { dateTime } from '../core/time'
+import { S, paged, schema } from '../core/schema'
 import { noticesTodoFor } from './notice'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
@@ -98,7 +99,7 @@ const message: RouteModule = {
       moduleId: m.moduleId,
     })
 
-    app.get('/api/message', async (req) => {
+    app.get('/api/message', { schema: schema({ query: paged() }) }, async (req) => {
       const u = ctx.user(req)
       const q = (req.query ?? {}) as Record<string, unknown>
       const list = mine(u.id).sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
@@ -110,7 +111,7 @@ const message: RouteModule = {
       return mine(u.id).filter((m) => Number(m.readStatus) !== 1).length
     })
 
-    app.get('/api/message/read', async (req, reply) => {
+    app.get('/api/message/read', { schema: schema({ query: { id: S.str(20) } }) }, async (req, reply) => {
       const u = ctx.user(req)
       const q = (req.query ?? {}) as Record<string, unknown>
       if (q.id === undefined || q.id === '') return ctx.fail(reply, 400, '消息id不能为空')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx, Db, DemoDept, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
+import { S, schema } from '../core/schema'
 
 // The organisation as the app reads it: the department trees, the enterprise list and the
 // person search one level at a time. The departments and people are the core seed's.
@@ -83,7 +84,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dept', wholeTree)
   app.get('/api/dept/all', wholeTree)
 
-  app.get('/api/dept/children', async (req, reply) => {
+  app.get('/api/dept/children', { schema: schema({ query: { id: S.str(20) } }) }, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     if (q.id === undefined || q.id === '') return ctx.fail(reply, 400, '缺少部门id')
     const id = idParam(q.id)
@@ -101,7 +102,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       .map((d) => ({ id: d.id, name: d.name, simpleName: d.simpleName }))
   })
 
-  app.get('/api/users/chooseUserNew', async (req, reply) => {
+  app.get('/api/users/chooseUserNew', { schema: schema({ query: { deptId: S.str(20), nickName: S.str(50) } }) }, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
     const users = activeUsers(db)
     if (q.deptId !== undefined && q.deptId !== '') {

@@ -1,6 +1,7 @@
 import type { Db, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { deptsBelow } from '../core/depts'
+import { S, paged, schema } from '../core/schema'
 
 type Q = Record<string, unknown>
 
@@ -112,7 +113,7 @@ function text(v: unknown): string {
 const mod: RouteModule = {
   seed,
   register(app, ctx) {
-    app.get('/api/riskIdentificationLibrary/searchBySelf', async (req) => {
+    app.get('/api/riskIdentificationLibrary/searchBySelf', { schema: schema({ query: paged({ riskModule: S.str(50), dangerousSource: S.str(200) }) }) }, async (req) => {
       ctx.user(req)
       const q = (req.query ?? {}) as Q
       const moduleValue = text(q.riskModule)
@@ -126,7 +127,7 @@ const mod: RouteModule = {
     })
 
     // a plain list of places, optionally only those of given units and matching a name
-    app.get('/api/position', async (req) => {
+    app.get('/api/position', { schema: schema({ query: paged({ name: S.str(100), deptIds: S.str(2000) }) }) }, async (req) => {
       ctx.user(req)
       const q = (req.query ?? {}) as Q
       const name = text(q.name)

@@ -1,7 +1,8 @@
 // Outside sign-in providers, used for authorisation only (no sign-in on the provider's side).
-// The browser build has no real WeChat or Apple SDK: a small consent sheet stands in and hands out
-// a demo identity that stays the same on this browser, so first use, binding and later sign-ins
-// all work against the demo server.
+// The browser build has no real WeChat or Apple SDK: a small consent sheet stands in. On consent it
+// asks the demo server, which plays the provider too, for a one-time code bound to this browser's
+// demo identity (it stays the same here, so first use, binding and later sign-ins all work); the
+// identity alone signs nobody in.
 
 export type OAuthProvider = 'weixin' | 'apple'
 
@@ -60,11 +61,27 @@ function demoIdentity(store: Pick<Storage, 'getItem' | 'setItem'>, provider: OAu
   return next
 }
 
-/** Result the demo provider hands out; the demo server knows these shapes. */
-export function demoResult(provider: OAuthProvider, identity: string): OAuthResult {
-  if (provider === 'weixin') return { code: `wxdemo_${identity}_${randomText(12)}` }
-  const openid = `apldemo_${identity}`
-  return { openid, authResult: { openid } }
+/** Result the provider hands out for a one-time code: WeChat's `code`, Apple's `openid` (under authResult too). */
+export function demoResult(provider: OAuthProvider, code: string): OAuthResult {
+  if (provider === 'weixin') return { code }
+  return { openid: code, authResult: { openid: code } }
+}
+
+/** Asks the demo server for a code bound to the identity; rejects when it gives none. */
+export type IssueCode = (provider: OAuthProvider, identity: string) => Promise<string>
+
+function serverIssueCode(base: () => string): IssueCode {
+  return async (provider, identity) => {
+    const res = await fetch(`${base()}/auth/demo/oauthCode`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider, identity }),
+    })
+    const body: unknown = res.ok ? await res.json().catch(() => null) : null
+    const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+    if (typeof code !== 'string' || code === '') throw new OAuthRefused('the provider gave no code')
+    return code
+  }
 }
 
 const PROVIDER_TEXT: Record<OAuthProvider, { title: string; text: string; colour: string }> = {
@@ -126,9 +143,14 @@ function askConsent(doc: Document, provider: OAuthProvider): Promise<boolean> {
   })
 }
 
-export function createBrowserOAuth(opts: { storage?: Pick<Storage, 'getItem' | 'setItem'>; document?: Document } = {}): OAuthService {
+export function createBrowserOAuth(
+  opts: { storage?: Pick<Storage, 'getItem' | 'setItem'>; document?: Document; issueCode?: IssueCode; serverBase?: () => string } = {},
+): OAuthService {
   const store = opts.storage ?? window.localStorage
   const doc = opts.document ?? window.document
+  const env = import.meta.env as Record<string, unknown>
+  const base = opts.serverBase ?? (() => (typeof env.VITE_DOMAIN === 'string' ? env.VITE_DOMAIN.trim().replace(/\/+$/, '') : '') || window.location.origin)
+  const issueCode = opts.issueCode ?? serverIssueCode(base)
   const providers: OAuthProvider[] = ['weixin', 'apple']
   return {
     getProviders: async () => providers.slice(),
@@ -136,7 +158,7 @@ export function createBrowserOAuth(opts: { storage?: Pick<Storage, 'getItem' | '
       if (!providers.includes(provider)) throw new OAuthRefused(`provider ${String(provider)} is not available`)
       const ok = await askConsent(doc, provider)
       if (!ok) throw new OAuthRefused('authorisation cancelled')
-      return demoResult(provider, demoIdentity(store, provider))
+      return demoResult(provider, await issueCode(provider, demoIdentity(store, provider)))
     },
   }
 }
@@ -152,7 +174,6 @@ export interface MemoryOAuth extends OAuthService {
 }
 
 export function createMemoryOAuth(): MemoryOAuth {
-  const identities: Partial<Record<OAuthProvider, string>> = {}
   const svc: MemoryOAuth = {
     providers: ['weixin', 'apple'],
     results: {},
@@ -173,8 +194,7 @@ export function createMemoryOAuth(): MemoryOAuth {
       const scripted = svc.results[provider]
       if (scripted instanceof Error) throw scripted
       if (scripted) return scripted
-      identities[provider] ??= randomText(32)
-      return demoResult(provider, identities[provider]!)
+      return demoResult(provider, randomText(32))
     },
   }
   return svc

@@ -1,0 +1,134 @@
+import type { Ctx } from '../context'
+
+// Bounded, self-pruning tables for what unauthenticated callers can make the server keep: codes,
+// counters of tries. Every look-up is by key; nothing walks a whole table on a request.
+
+export interface Allowance {
+  /** How many in one window. */
+  max: number
+  windowMs: number
+}
+
+/**
+ * A Map that keeps at most `max` entries and drops those past their `expires` time. Entries are
+ * kept in insertion order, which is also their order of expiry when a table uses one lifetime, so
+ * pruning looks only at the oldest few. When the table is full of live entries the oldest goes.
+ */
+export class CodeTable<V extends { expires: number }> {
+  private readonly m = new Map<string, V>()
+  constructor(readonly max: number) {}
+
+  get size(): number {
+    return this.m.size
+  }
+
+  /** The live entry of a key; an expired one is dropped. */
+  get(key: string, now = Date.now()): V | undefined {
+    const v = this.m.get(key)
+    if (v && v.expires < now) {
+      this.m.delete(key)
+      return undefined
+    }
+    return v
+  }
+
+  set(key: string, value: V, now = Date.now()): void {
+    this.m.delete(key)
+    this.prune(now)
+    while (this.m.size >= this.max) this.dropOldest()
+    this.m.set(key, value)
+  }
+
+  delete(key: string): void {
+    this.m.delete(key)
+  }
+
+  /** Drops expired entries from the old end; stops at the first live one. */
+  prune(now = Date.now()): void {
+    for (const [k, v] of this.m) {
+      if (v.expires >= now) break
+      this.m.delete(k)
+    }
+  }
+
+  private dropOldest(): void {
+    const first = this.m.keys().next()
+    if (!first.done) this.m.delete(first.value)
+  }
+}
+
+/**
+ * Counts events per key in fixed windows (the window starts with a key's first event). Used both
+ * for "at most N requests" (`take`) and for "at most N failures" (`isFull` before, `add` after a failure).
+ */
+export class Counter {
+  private readonly t: CodeTable<{ count: number; expires: number }>
+  constructor(
+    readonly allowance: Allowance,
+    maxKeys = 20_000,
+  ) {
+    this.t = new CodeTable(maxKeys)
+  }
+
+  count(key: string, now = Date.now()): number {
+    return this.t.get(key, now)?.count ?? 0
+  }
+
+  isFull(key: string, now = Date.now()): boolean {
+    return this.count(key, now) >= this.allowance.max
+  }
+
+  /** Counts one event; the count after it. */
+  add(key: string, now = Date.now()): number {
+    const e = this.t.get(key, now)
+    if (e) {
+      e.count += 1
+      return e.count
+    }
+    this.t.set(key, { count: 1, expires: now + this.allowance.windowMs }, now)
+    return 1
+  }
+
+  /** Counts one event unless the key is full; false when it is (the event is refused). */
+  take(key: string, now = Date.now()): boolean {
+    if (this.isFull(key, now)) return false
+    this.add(key, now)
+    return true
+  }
+
+  clear(key: string): void {
+    this.t.delete(key)
+  }
+
+  get size(): number {
+    return this.t.size
+  }
+}
+
+/** The counter `name` of this server run, kept in db.state so a test reset forgets it. */
+export function counter(ctx: Ctx, name: string, allowance: Allowance): Counter {
+  const key = `counter:${name}`
+  let c = ctx.db.state[key]
+  if (!(c instanceof Counter)) {
+    c = new Counter(allowance, ctx.settings.maxTableEntries)
+    ctx.db.state[key] = c
+  }
+  return c as Counter
+}
+
+/** A code table of this server run, kept in db.state (forgotten on a test reset). */
+export function codeTable<V extends { expires: number }>(ctx: Ctx, name: string): CodeTable<V> {
+  const key = `codes:${name}`
+  let t = ctx.db.state[key]
+  if (!(t instanceof CodeTable)) {
+    t = new CodeTable<V>(ctx.settings.maxTableEntries)
+    ctx.db.state[key] = t
+  }
+  return t as CodeTable<V>
+}
+
+/** "请N分钟后再试" for an allowance's window. */
+export function retryText(a: Allowance): string {
+  const min = Math.max(1, Math.ceil(a.windowMs / 60000))
+  return min >= 60 && min % 60 === 0 ? `请${min / 60}小时后再试` : `请${min}分钟后再试`
+}

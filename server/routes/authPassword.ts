@@ -1,0 +1,49 @@
+import type { RouteModule } from '../context'
+import { checkCredentials, findByLogin, limit, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
+import { S, schema } from '../core/schema'
+import { argsOf } from '../core/workflow'
+import { takeCaptcha } from './authCaptcha'
+
+// Password sign-in with the picture captcha. Wrong passwords are counted per account and per address;
+// past either allowance the sign-in answers 429 until the window has passed.
+
+const TOO_MANY = '密码错误次数过多'
+
+const mod: RouteModule = {
+  register(app, ctx) {
+    ctx.publicPaths.add('/auth/login')
+    const perAccount = limit(ctx, 'login:account', ctx.settings.loginFailsPerAccount, TOO_MANY)
+    const perAddress = limit(ctx, 'login:address', ctx.settings.loginFailsPerAddress, TOO_MANY)
+
+    const fields = { username: S.str(50), password: 'cipher', code: S.str(10), uuid: S.str(64), appClientId: S.str(200) } as const
+    app.post('/auth/login', { schema: schema({ body: fields, query: fields }) }, async (req, reply) => {
+      const a = argsOf(req)
+      const username = str(a.username)
+      const password = typeof a.password === 'string' ? a.password : ''
+      const code = str(a.code)
+      if (!username) return ctx.fail(reply, 400, '请输入手机号')
+      if (!password) return ctx.fail(reply, 400, '请输入密码')
+      if (!code) return ctx.fail(reply, 400, '请输入验证码')
+      const captchaError = takeCaptcha(ctx, str(a.uuid), code)
+      if (captchaError) return ctx.fail(reply, 400, captchaError)
+      const address = ctx.clientAddress(req)
+      const known = findByLogin(ctx.db, username)
+      const accountKey = known ? `user:${known.id}` : `name:${username}`
+      const refused = perAddress.refused(reply, address) ?? perAccount.refused(reply, accountKey)
+      if (refused) return refused
+      const u = await checkCredentials(ctx, username, password)
+      if (typeof u === 'string') {
+        if (u === WRONG_PASSWORD_TEXT) {
+          perAccount.add(accountKey)
+          perAddress.add(address)
+        }
+        return ctx.fail(reply, 400, u)
+      }
+      perAccount.clear(accountKey)
+      const cid = str(a.appClientId)
+      if (cid) u.appClientId = cid.slice(0, 128)
+      return signInAnswer(ctx, u)
+    })
+  },
+}
+export default mod
