@@ -28,13 +28,14 @@ describe('junk input to every core route', () => {
     for (const r of s.routes) {
       await fresh()
       const url = r.url.replace(/:(\w+)/g, 'zz')
-      const calls = [
-        ...junkQueries.map((q) => ({ method: r.method, url: `${url}?${q}` })),
-        ...(r.method === 'GET' ? [] : junkBodies.map((b) => ({ method: r.method, url, payload: JSON.stringify(b), headers: { 'content-type': 'application/json' } }))),
+      const calls: { url: string; payload?: string }[] = [
+        ...junkQueries.map((q) => ({ url: `${url}?${q}` })),
+        ...(r.method === 'GET' ? [] : junkBodies.map((b) => ({ url, payload: JSON.stringify(b) }))),
       ]
       for (const c of calls) {
-        const res = await s.app.inject({ ...c, method: c.method as 'GET', headers: { authorization: token, ...('headers' in c ? c.headers : {}) } })
-        expect(res.statusCode, `${c.method} ${c.url.slice(0, 80)} ${'payload' in c ? String(c.payload).slice(0, 40) : ''}`).toBeLessThan(500)
+        const headers = { authorization: token, ...(c.payload === undefined ? {} : { 'content-type': 'application/json' }) }
+        const res = await s.app.inject({ method: r.method as 'GET', url: c.url, payload: c.payload, headers })
+        expect(res.statusCode, `${r.method} ${c.url.slice(0, 80)} ${(c.payload ?? '').slice(0, 40)}`).toBeLessThan(500)
         if (res.statusCode >= 400) expect(Object.keys(res.json()).sort()).toEqual(['message', 'status'])
         seen.push(`${res.statusCode}`)
       }
