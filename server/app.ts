@@ -297,7 +297,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       if (!u) return ctx.fail(reply, 404, '用户不存在')
       return { token: ctx.issueToken(u), user: ctx.userInfo(u) }
     })
-    app.get('/__test/codes', async () => Object.fromEntries(ctx.lastCodes))
+    // all codes sent lately, or the one of ?key= (e.g. "captcha:<uuid>")
+    app.get('/__test/codes', async (req) => {
+      const key = (req.query as { key?: unknown }).key
+      return typeof key === 'string' ? { [key]: ctx.lastCodes.get(key) ?? null } : Object.fromEntries(ctx.lastCodes)
+    })
   }
 
   const routes: { method: string; url: string }[] = []

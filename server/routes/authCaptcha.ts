@@ -130,6 +130,7 @@ function issueCaptcha(ctx: Ctx): { uuid: string; img: string } {
   const code = randomCode(ALPHABET, 4)
   table(ctx).set(uuid, { code, expires: Date.now() + CAPTCHA_TTL_MS })
   ctx.lastCodes.set('captcha', code)
+  ctx.lastCodes.set(`captcha:${uuid}`, code)
   ctx.say(`[图形验证码] ${code}（2分钟内有效）`)
   return { uuid, img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(code)).toString('base64')}` }
 }

@@ -1,0 +1,193 @@
+// `npm run loadtest`: a benchmark of the demo server, not a test. It starts a test-mode demo server on
+// 127.0.0.1 (loopback only), and prints
+//   1. requests/s, p50 and p99 of a plain read (GET /api/message/unReadCount) alone,
+//   2. the same while 50 password sign-ins run in parallel,
+//   3. the server's memory (RSS of its processes) before and after a burst of anonymous SMS calls.
+// Every phase is bounded in time and in count. `--root DIR` runs the server of another checkout
+// (to compare with an older version); `--seconds N` sets the length of phases 1 and 2 (default 5).
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { freePort, generateKeys, ROOT, startProcess, stopAll, waitForHttp } from './lib.mjs'
+
+const args = process.argv.slice(2)
+const opt = (name, fallback) => {
+  const i = args.indexOf(`--${name}`)
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback
+}
+const root = path.resolve(opt('root', ROOT))
+const seconds = Math.min(60, Math.max(1, Number(opt('seconds', 5)) || 5))
+const SIGN_INS = 50
+const READERS = 10
+const SMS_CALLS = 20000
+const SMS_PARALLEL = 50
+const SMS_SECONDS = 60
+
+const HOST = '127.0.0.1'
+const agent = new http.Agent({ keepAlive: true, maxSockets: 200 })
+
+function request(port, method, url, { body, headers = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const data = body === undefined ? undefined : JSON.stringify(body)
+    const req = http.request(
+      { host: HOST, port, method, path: url, agent, headers: { ...headers, ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}) } },
+      (res) => {
+        const chunks = []
+        res.on('data', (c) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          let json = null
+          try {
+            json = JSON.parse(text)
+          } catch {
+            /* not JSON */
+          }
+          resolve({ status: res.statusCode, json })
+        })
+      },
+    )
+    req.setTimeout(30000, () => req.destroy(new Error('timeout')))
+    req.on('error', reject)
+    if (data) req.write(data)
+    req.end()
+  })
+}
+
+/** RSS in MB of every process of the server's process group (tsx runs node in a child). */
+function groupRssMb(pgid) {
+  let kb = 0
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+      if (Number(fields[2]) !== pgid) continue
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))
+      if (m) kb += Number(m[1])
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return Math.round(kb / 102.4) / 10
+}
+
+function stats(latencies, ms) {
+  const sorted = [...latencies].sort((a, b) => a - b)
+  const at = (q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN)
+  return { count: sorted.length, rps: Math.round((sorted.length / ms) * 1000), p50: at(0.5).toFixed(1), p99: at(0.99).toFixed(1) }
+}
+
+/** `workers` loops of `fn` until `ms` have passed or `max` calls were made. */
+async function loop(workers, ms, max, fn) {
+  const end = Date.now() + ms
+  let n = 0
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (Date.now() < end && n < max) {
+        n++
+        await fn()
+      }
+    }),
+  )
+  return n
+}
+
+async function main() {
+  const keys = generateKeys()
+  const port = await freePort()
+  const logFile = path.join(ROOT, 'test-results', 'loadtest-server.log')
+  const child = startProcess(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server/main.ts')], {
+    env: { SORVANTA_SERVER_PORT: String(port), SORVANTA_RSA_PRIVATE_KEY: keys.privateKeyPem, SORVANTA_TEST_MODE: '1', SORVANTA_QUIET: '1' },
+    logFile,
+  })
+  await waitForHttp(`http://${HOST}:${port}/__health`, { child, name: 'demo server' })
+  const pub = crypto.createPublicKey({ key: Buffer.from(keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
+  const enc = (plain) => crypto.publicEncrypt({ key: pub, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(plain)).toString('base64')
+  const password = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
+
+  const { json: signed } = await request(port, 'POST', '/__test/token', { body: { username: 'zhangwei' } })
+  const auth = { authorization: signed.token }
+  const read = async (lat) => {
+    const t = performance.now()
+    const r = await request(port, 'GET', '/api/message/unReadCount', { headers: auth })
+    if (r.status !== 200) throw new Error(`read answered ${r.status}`)
+    lat.push(performance.now() - t)
+  }
+
+  // the code of a captcha: from the test server, or, on a server whose picture still holds <text>, read off it
+  const captchaCode = async (c) => {
+    const svg = Buffer.from(String(c.img).split(',')[1] ?? '', 'base64').toString('utf8')
+    const text = [...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1]).join('')
+    if (text) return text
+    const r = await request(port, 'GET', `/__test/codes?key=${encodeURIComponent(`captcha:${c.uuid}`)}`)
+    return r.json?.[`captcha:${c.uuid}`] ?? ''
+  }
+  const phones = ['13812340002', '13912340003', '13912340004', '15012340005', '15112340006', '15212340007', '18612340008', '18712340009']
+  const signInCounts = {}
+  const signIn = async () => {
+    const c = (await request(port, 'GET', '/auth/code')).json
+    if (!c?.uuid) return void (signInCounts.captcha = (signInCounts.captcha ?? 0) + 1)
+    const username = phones[crypto.randomInt(phones.length)]
+    const r = await request(port, 'POST', '/auth/login', { body: { username, password: enc(password), code: await captchaCode(c), uuid: c.uuid } })
+    signInCounts[r.status] = (signInCounts[r.status] ?? 0) + 1
+  }
+
+  // warm up
+  await loop(READERS, 1000, 2000, () => read([]))
+  await loop(4, 2000, 8, signIn)
+  for (const k of Object.keys(signInCounts)) delete signInCounts[k]
+
+  const alone = []
+  let t0 = performance.now()
+  await loop(READERS, seconds * 1000, 1e6, () => read(alone))
+  const aloneStats = stats(alone, performance.now() - t0)
+
+  const busy = []
+  let reading = true
+  const signIns = loop(SIGN_INS, seconds * 1000 + 500, 1e6, signIn).finally(() => (reading = false))
+  t0 = performance.now()
+  await new Promise((r) => setTimeout(r, 200))
+  const busyStart = performance.now()
+  await loop(READERS, seconds * 1000, 1e6, async () => {
+    if (reading) await read(busy)
+  })
+  const busyStats = stats(busy, performance.now() - busyStart)
+  await signIns
+  void t0
+
+  const before = groupRssMb(child.pid)
+  const smsCounts = {}
+  const smsStart = performance.now()
+  let i = 0
+  await loop(SMS_PARALLEL, SMS_SECONDS * 1000, SMS_CALLS, async () => {
+    const phone = `137${String(10000000 + i++).slice(-8)}`
+    const r = await request(port, 'POST', `/api/code/anonymitySendSms?sms=${phone}`)
+    smsCounts[r.status] = (smsCounts[r.status] ?? 0) + 1
+  })
+  const smsMs = performance.now() - smsStart
+  await new Promise((r) => setTimeout(r, 1000))
+  const after = groupRssMb(child.pid)
+  const smsReads = []
+  await loop(READERS, 1000, 1e5, () => read(smsReads))
+  const afterSms = stats(smsReads, 1000)
+
+  const line = (name, s) => `${name.padEnd(38)} ${String(s.rps).padStart(6)} req/s   p50 ${s.p50.padStart(6)} ms   p99 ${s.p99.padStart(6)} ms   (${s.count} reads)`
+  console.log(`demo server of ${path.relative(process.cwd(), root) || '.'} on ${HOST}:${port} (test mode), ${READERS} readers, ${seconds} s per phase`)
+  console.log(line('read alone', aloneStats))
+  console.log(line(`read while ${SIGN_INS} sign-ins run`, busyStats))
+  console.log(`${''.padEnd(38)} sign-in answers: ${JSON.stringify(signInCounts)}`)
+  console.log(line('read after the SMS burst', afterSms))
+  const total = Object.values(smsCounts).reduce((a, b) => a + b, 0)
+  console.log(`anonymous SMS burst: ${total} calls to new phones in ${(smsMs / 1000).toFixed(1)} s, answers ${JSON.stringify(smsCounts)}`)
+  console.log(`server memory (RSS): ${before} MB before, ${after} MB after`)
+}
+
+try {
+  await main()
+} catch (e) {
+  console.error(`loadtest failed: ${e.message}`)
+  process.exitCode = 1
+} finally {
+  agent.destroy()
+  await stopAll()
+}
