@@ -808,18 +808,22 @@ const problemBody = obj({
   content: S.str(500),
   riskLevel: S.str(20),
   dangerousSource: S.str(500),
-  problemStatus: { type: ['integer', 'string', 'null'] },
-  reduceScore: { type: ['integer', 'null'], minimum: 0, maximum: 5 },
+  problemStatus: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }, { type: 'null' }] },
+  reduceScore: { anyOf: [{ type: 'integer', minimum: 0, maximum: 5 }, { type: 'null' }] },
   problemImageUrl: S.str(5000),
   images: S.rows({ type: 'string', maxLength: 500 }, 20),
 })
-const itemBody = obj({ id: { type: ['integer', 'string'] }, checkResult: { type: ['integer', 'string', 'null'] }, problems: S.rows(problemBody, 10) })
+const itemBody = obj({
+  id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] },
+  checkResult: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 2 }, { type: 'null' }] },
+  problems: S.rows(problemBody, 10),
+})
 const formBody = {
   id: 'id',
   checkSubmitTime: S.date,
   items: S.rows(itemBody, 200),
   problems: S.rows(problemBody, 200),
-  file: { type: ['array', 'string', 'null'], maxItems: 50, maxLength: 10000 },
+  file: { anyOf: [{ type: 'array', maxItems: 50 }, { type: 'string', maxLength: 10000 }, { type: 'null' }] },
 } as const
 
 /** The assignment a form names, found only for its own checker's eyes (others get 403 from the step). */

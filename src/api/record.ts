@@ -4,11 +4,10 @@
 // paging record as query arguments (submitDeptId, checkRegion, type, name, groupCheck,
 // createTimeStart, createTimeEnd, page, size; null filters are left out of the query text).
 // It answers a pageResult of check-record rows.
-import { requestClient, type ApiAnswer } from './request'
+import { requestClient } from './request'
+import type { PageResult } from './types'
+import type { CheckRecordRow, RecordListQuery } from './securityCheck.types'
 
-/** Query arguments, sent unchanged. */
-type Query = object
-
-export function getCheckRecordList(params?: Query): Promise<ApiAnswer> {
+export function getCheckRecordList(params?: RecordListQuery): Promise<PageResult<CheckRecordRow>> {
   return requestClient.request({ url: '/api/safeCheckTaskUserDetail/recordList', method: 'GET', params })
 }
