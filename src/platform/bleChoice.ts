@@ -16,7 +16,7 @@ export const BLE_MODE_KEY = 'sorvanta_ble'
 
 const asMode = (v: unknown): BleMode | null => (v === 'sim' || v === 'web' || v === 'off' ? v : null)
 
-export function bleMode(search: string, stored: string | null, env: unknown, hasWebBluetooth: boolean): BleMode {
+export function bleMode(search: string, stored: unknown, env: unknown, hasWebBluetooth: boolean): BleMode {
   const asked = asMode(new URLSearchParams(search).get('ble'))
   return asked ?? asMode(stored) ?? asMode(env) ?? (hasWebBluetooth ? 'web' : 'off')
 }
@@ -36,9 +36,11 @@ export function createDemoBle(): { ble: ReturnType<typeof createMemoryBle>; band
   return { ble, band }
 }
 
-function storedMode(): string | null {
+// kept as JSON text like every stored value of the app
+function storedMode(): unknown {
   try {
-    return localStorage.getItem(BLE_MODE_KEY)
+    const raw = localStorage.getItem(BLE_MODE_KEY)
+    return raw === null ? null : JSON.parse(raw)
   } catch {
     return null
   }
@@ -51,7 +53,7 @@ export function browserBleServices(): Partial<Services> {
   const asked = asMode(new URLSearchParams(search).get('ble'))
   if (asked) {
     try {
-      localStorage.setItem(BLE_MODE_KEY, asked)
+      localStorage.setItem(BLE_MODE_KEY, JSON.stringify(asked))
     } catch {
       // private mode: the choice lasts for this load only
     }

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { navigateTo, onLoad, onShow, onUnload } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
@@ -97,8 +97,11 @@ export function usePatrolPage() {
     if (first !== 0) loadTab(first)
     if (platform === 'android') stopAlert = link.watchPermissionRequests()
   })
+  const readHistory = () => (historyInspectionList.value = readStoredRecords(storage.get(RECORDS_KEY)))
+  // a read cut short stores its records while the page is shown
+  watch(() => link.state.storedVersion, readHistory)
   onShow(() => {
-    historyInspectionList.value = readStoredRecords(storage.get(RECORDS_KEY))
+    readHistory()
     if (swiperCurrent.value === 0) void link.initData()
   })
   onUnload(() => stopAlert?.())

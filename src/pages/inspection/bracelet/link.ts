@@ -88,6 +88,8 @@ export interface LinkState {
   /** Records kept during the current read. */
   inspectionList: WristbandRecord[]
   showPermissionAlert: boolean
+  /** Goes up whenever the link writes the stored records, so a page showing them reads them again. */
+  storedVersion: number
 }
 
 const num01 = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0)
@@ -139,6 +141,7 @@ export function createBraceletLink() {
     lastestTime: 0,
     inspectionList: [],
     showPermissionAlert: false,
+    storedVersion: 0,
   })
 
   const ble = () => service('ble')
@@ -179,6 +182,7 @@ export function createBraceletLink() {
     const seen = new Set(stored.map((r) => `${r.mac}|${r.time}`))
     const merged = stored.concat(state.inspectionList.filter((r) => !seen.has(`${r.mac}|${r.time}`)))
     storage.set(RECORDS_KEY, merged)
+    state.storedVersion++
   }
 
   async function openBluetoothAdapter(): Promise<boolean> {
@@ -478,6 +482,7 @@ export function createBraceletLink() {
       return
     }
     storage.set(RECORDS_KEY, [...state.inspectionList])
+    state.storedVersion++
     void navigateTo({ url: submitUrl(band) })
   }
 
