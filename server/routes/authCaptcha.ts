@@ -54,7 +54,7 @@ function glyphPath(ch: string, cx: number, size: number): string {
   const at = (x: number, y: number): string => {
     const lx = (x - w / 2 + shear * (y + size * 0.35)) * sx
     const ly = (y + size * 0.35) * sy
-    return `${n1(cx + lx * cos - ly * sin + rnd(-0.6, 0.6))} ${n1(cy + lx * sin + ly * cos + rnd(-0.6, 0.6))}`
+    return `${n1(cx + lx * cos - ly * sin + rnd(-0.4, 0.4))} ${n1(cy + lx * sin + ly * cos + rnd(-0.4, 0.4))}`
   }
   let d = ''
   let px = 0
@@ -111,8 +111,15 @@ const colour = (light = false) =>
 export function captchaSvg(code: string): string {
   const chars = [...code]
   const step = (W - 10) / chars.length
-  const shapes = chars.map((ch, i) => `<path fill="${colour()}" d="${glyphPath(ch, 5 + step * (i + 0.5), rnd(34, 40))}${speck()}"/>`)
-  for (let i = 0; i < 2; i++) shapes.push(`<path fill="${colour(true)}" d="${speck()}${speck()}"/>`)
+  const shapes = chars.map((ch, i) => {
+    const c = colour()
+    // a stroke of the glyph's own colour thickens the font's thin lines, so the small picture stays readable
+    return `<path fill="${c}" stroke="${c}" stroke-width="1.2" d="${glyphPath(ch, 5 + step * (i + 0.5), rnd(34, 40))}${speck()}"/>`
+  })
+  for (let i = 0; i < 2; i++) {
+    const c = colour(true)
+    shapes.push(`<path fill="${c}" stroke="${c}" stroke-width="1.2" d="${speck()}${speck()}"/>`)
+  }
   for (let i = 0; i < 3; i++) {
     const c = () => `${n1(rnd(0, W))} ${n1(rnd(0, H))}`
     shapes.push(`<path fill="none" stroke="${colour(true)}" stroke-width="${n1(rnd(0.8, 1.4))}" d="M${n1(rnd(0, 15))} ${n1(rnd(0, H))}C${c()},${c()},${n1(rnd(W - 15, W))} ${n1(rnd(0, H))}"/>`)
