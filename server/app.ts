@@ -37,6 +37,7 @@ export interface BuiltServer {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+const MAX_TOKENS_PER_USER = 50
 
 function needsToken(p: string): boolean {
   return p.startsWith('/api/') || p.startsWith('/auth/') || p === '/api' || p === '/auth'
@@ -185,6 +186,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
         lastSweep = now
         for (const [t, e] of db.tokens) if (now - e.lastSeen > settings.tokenIdleMs) db.tokens.delete(t)
       }
+      // a user keeps the newest MAX_TOKENS_PER_USER sign-ins (phones, browsers); older ones go
+      const own = [...db.tokens].filter(([, e]) => e.userId === u.id)
+      for (const [t] of own.slice(0, Math.max(0, own.length - MAX_TOKENS_PER_USER + 1))) db.tokens.delete(t)
       const token = crypto.randomBytes(24).toString('hex')
       db.tokens.set(token, { userId: u.id, lastSeen: now })
       return token
@@ -264,9 +268,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     ctx.user(req)
   })
 
-  // A route with a body schema sees an empty body as {} (a POST whose arguments are all in the query).
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined && req.routeOptions.schema?.body) req.body = {}
+  const routes: { method: string; url: string }[] = []
+  // emptyBody: a route with a body schema sees an empty body as {} (a POST whose arguments are all in the query)
+  const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    if (req.body === undefined) req.body = {}
+    done()
+  }
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url })
+    if (r.schema?.body) r.preValidation = [emptyBody, ...[r.preValidation ?? []].flat()]
   })
 
   app.setNotFoundHandler((_req, reply) => {
@@ -304,10 +314,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     })
   }
 
-  const routes: { method: string; url: string }[] = []
-  app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url })
-  })
   for (const { mod } of modules) mod.register(app, ctx)
   await app.ready()
   return { app, ctx, publicKeyBase64, modules: modules.map((m) => m.file), routes }

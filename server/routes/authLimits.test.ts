@@ -173,6 +173,15 @@ describe('tokens', () => {
     expect(s.ctx.db.tokens.has(b)).toBe(false)
   })
 
+  it('are kept for the newest fifty sign-ins of a user', async () => {
+    const s = await server()
+    const u = s.ctx.db.users.find((x) => x.username === 'lina')!
+    const first = s.ctx.issueToken(u)
+    for (let i = 0; i < 60; i++) s.ctx.issueToken(u)
+    expect([...s.ctx.db.tokens.values()].filter((e) => e.userId === u.id)).toHaveLength(50)
+    expect(s.ctx.db.tokens.has(first)).toBe(false)
+  })
+
   it('default to seven days', async () => {
     const s = await server()
     expect(s.ctx.settings.tokenIdleMs).toBe(7 * 24 * 3600 * 1000)
