@@ -134,6 +134,7 @@ async function main() {
 
   // warm up
   await loop(READERS, 1000, 2000, () => read([]))
+  const atStart = groupRssMb(child.pid)
   await loop(4, 2000, 8, signIn)
   for (const k of Object.keys(signInCounts)) delete signInCounts[k]
 
@@ -179,7 +180,7 @@ async function main() {
   console.log(line('read after the SMS burst', afterSms))
   const total = Object.values(smsCounts).reduce((a, b) => a + b, 0)
   console.log(`anonymous SMS burst: ${total} calls to new phones in ${(smsMs / 1000).toFixed(1)} s, answers ${JSON.stringify(smsCounts)}`)
-  console.log(`server memory (RSS): ${before} MB before, ${after} MB after`)
+  console.log(`server memory (RSS): ${atStart} MB before any sign-in; around the SMS burst ${before} MB before, ${after} MB after`)
 }
 
 try {
