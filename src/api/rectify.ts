@@ -1,5 +1,15 @@
 // Single problem items (checkProblemItem) and their rectification records.
 import { requestClient, type ApiAnswer } from './request'
+import type { RectifyEntry } from './notice.types'
+
+/** The problem-item page's rectification form (one item). */
+export interface RectifyItemForm {
+  itemId: number
+  problemId: number
+  imageUrls: string[] | string
+  remark: string | null
+  inputCost: number | string | null
+}
 
 /** Query arguments, sent unchanged. */
 type Query = object
@@ -22,7 +32,8 @@ export function todoRectifyForm(params?: Query): Promise<ApiAnswer> {
   return requestClient.request({ url: '/api/checkProblemItem/todoRectifyForm', method: 'GET', params })
 }
 
-export function submitRectifyForm(data?: Body): Promise<ApiAnswer> {
+/** The notice page sends a list of its own problems; the problem-item page one form. */
+export function submitRectifyForm(data: RectifyEntry[] | RectifyItemForm): Promise<unknown> {
   return requestClient.request({ url: '/api/checkProblemItem/submitRectifyForm', method: 'POST', data })
 }
 
