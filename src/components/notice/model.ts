@@ -337,3 +337,30 @@ export function readRows(answer: unknown): NoticeRow[] {
   const content = isRecord(answer) ? answer.content : undefined
   return Array.isArray(content) ? (content.filter(isRecord) as NoticeRow[]) : []
 }
+
+// ---------------------------------------------------------------------------------------------
+// Section inputs of the handling page (states 4 to 8 have one text each)
+
+export type SectionInput = 'reviewValid' | 'rectifyEvaluation' | 'assessImplement' | 'reviewConfirm'
+
+export interface SectionField {
+  label: string
+  field: SectionInput
+  /** Typing limit (a loaded longer text stays whole). */
+  limit: number
+}
+
+/** The short inputs take 11 characters, the audit texts 50, the measures of a problem 2000. */
+export const SHORT_LIMIT = 11
+export const MEASURES_LIMIT = 2000
+
+export const SECTION_FIELDS: Readonly<Record<number, SectionField>> = {
+  4: { label: '复查验证', field: 'reviewValid', limit: SHORT_LIMIT },
+  5: { label: '整改评价', field: 'rectifyEvaluation', limit: SHORT_LIMIT },
+  6: { label: '复查验证', field: 'reviewValid', limit: SHORT_LIMIT },
+  7: { label: '审核确认', field: 'assessImplement', limit: 50 },
+  8: { label: '审核确认', field: 'reviewConfirm', limit: 50 },
+}
+
+/** States whose section ends with "添加抄送人". */
+export const CC_STATES: readonly number[] = [4, 8]
