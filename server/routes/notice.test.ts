@@ -36,7 +36,7 @@ function newNotice(checkId: number | null = null) {
   const sender = s.ctx.db.users.find((u) => u.username === 'wangfang')!
   const problem = (content: string) => ({ positionId: 1, positionName: '3号楼', content, riskLevel: '较大风险', dangerousSource: '临边防护缺失', problemStatus: 2, reduceScore: 3, rectifyLastDayStr: '2026-12-31', problemImageUrl: '/file/image/a.png' })
   return createNoticeFromCheck(s.ctx, {
-    form: { checkUnitId: 313, name: '专项检查', type: '2', checkRegion: '1', groupCheck: 1, items: [{ problems: [problem('甲')] }, { problems: [problem('乙')] }] },
+    form: { checkUnitId: 31, checkUnitName: 'Brellow建设工程有限公司', deptId: 313, deptName: '滨江花园二期项目部', name: '专项检查', type: '2', checkRegion: '1', groupCheck: 1, items: [{ problems: [problem('甲')] }, { problems: [problem('乙')] }] },
     notify: { checkUserId: '1003', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '1003', ccUserId: '1002', remark: '立即全面停工整改' },
     user: sender,
     checkId,

@@ -516,20 +516,22 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
     if (Array.isArray(list)) for (const p of list) if (p && typeof p === 'object') problems.push(p as Rec)
   }
   if (!problems.length) throw new HttpError(400, '检查没有问题，无需发送整改通知单')
-  const unitId = num(f.checkUnitId, NaN)
-  const unit = deptById(db, unitId)
+  const unit = deptById(db, f.checkUnitId)
   if (!unit) throw new HttpError(400, '受检单位不存在')
-  // no unit leader anywhere above the unit: the named duty persons take the unit leader's step
-  const unitLeaders = unitLeadersOf(db, unit.id)
+  // the checked department or project under the unit, whose leader receives the notice
+  const place = deptById(db, f.deptId) ?? unit
+  // no unit leader anywhere above it: the named duty persons take the unit leader's step
+  const unitLeaders = unitLeadersOf(db, place.id)
   const leader = namesOf(db, unitLeaders.length ? unitLeaders : duty)
   const groupCheck = num(f.groupCheck) ? 1 : 0
   const time = now()
   const id = ctx.nextId()
   const notice: NoticeRecord = {
-    ...blankNotice(db, id, unit.id),
+    ...blankNotice(db, id, place.id),
     status: 1,
     checkId,
-    deptProjectName: str(f.deptName, 200) || projectNameOf(db, unit.id),
+    deptName: str(f.checkUnitName, 200) || unit.name,
+    deptProjectName: str(f.deptName, 200) || place.name,
     taskName: str(f.name, 200),
     checkType: str(f.type, 20),
     checkRegion: str(f.checkRegion, 20),
@@ -552,7 +554,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
     updateTime: time,
   }
   noticeTable(db).push(notice)
-  for (const p of problems) newItem(ctx, { ...itemFromProblem(p), deptId: unit.id, problemId: id, groupCheck, checkName: notice.taskName, reduceScore: groupCheck ? num(p.reduceScore) : 0 })
+  for (const p of problems) newItem(ctx, { ...itemFromProblem(p), deptId: place.id, problemId: id, groupCheck, checkName: notice.taskName, reduceScore: groupCheck ? num(p.reduceScore) : 0 })
   tellActors(ctx, notice)
   return notice
 }
@@ -595,14 +597,15 @@ function prefixed<P extends string>(prefix: P, v: { ids: string; names: string }
 
 function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
   const dept = deptById(db, deptId)
+  const company = dept?.pid === null || dept?.kind === 'company' ? dept : deptById(db, dept?.pid)
   return {
     id,
     rectifyNo: `ZG${new Date().getFullYear()}${String(id).padStart(6, '0')}`,
     status: 1,
     checkId: null,
     deptId,
-    deptName: dept?.name ?? '',
-    deptProjectName: projectNameOf(db, deptId),
+    deptName: company?.name ?? '',
+    deptProjectName: dept?.name ?? '',
     taskName: '',
     checkType: '1',
     checkRegion: '1',
