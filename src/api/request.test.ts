@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryPlatform } from '@/platform/install'
 
+import { defineComponent, h } from 'vue'
 import { mountPage, type MountedPage } from '@/testing'
 import { requestClient, resetRequestClient } from './request'
 import { settings } from './settings'
@@ -11,8 +12,10 @@ let pages: MountedPage[] = []
 const redirects = () => pages.flatMap((p) => p.navCalls.filter((c) => c.kind === 'redirectTo').map((c) => c.url))
 
 /** Stands on `route` (above the home page); `hold` keeps the sign-in page opening until it settles. */
+// the page itself is a blank stand-in, so its own loads do not reach the client under test
+const blank = defineComponent({ setup: () => () => h('div') })
 async function onPage(route: string, options: Record<string, string> = {}, hold?: Promise<unknown>) {
-  pages.push(await mountPage(route, options, { below: ['pages/index/index'], hold: hold ? { 'pages/login/index': hold } : undefined }))
+  pages.push(await mountPage(route, options, { below: ['pages/index/index'], pages: { [route]: blank }, hold: hold ? { 'pages/login/index': hold } : undefined }))
 }
 
 beforeEach(() => {
