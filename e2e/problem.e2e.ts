@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { openApp, pageErrors, screenshot, waitForRoute } from './helpers'
+
+describe('risk-problem query', () => {
+  it('each home risk counter opens the query that lists exactly the items it counted', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'wangfang' })
+    const item = (name: string) => page.locator('.home__risk-item').filter({ hasText: name })
+    // wait for the unit, so the counts are those of the unit the links send
+    await page.locator('.home__stat-unit-name').waitFor()
+    for (const level of ['较大风险', '一般风险']) {
+      await expect.poll(() => item(level).locator('.home__risk-num').textContent()).toMatch(/^\d+$/)
+      const counted = Number(await item(level).locator('.home__risk-num').textContent())
+      await item(level).click()
+      await waitForRoute(page, 'pages/index/problem')
+      if (counted === 0) {
+        await page.getByText('未查询到结果').waitFor()
+      } else {
+        await expect.poll(() => page.locator('[data-test="total"]').textContent()).toBe(`共${counted}条记录`)
+        const rows = page.locator('[data-test="problem-row"]')
+        await expect.poll(() => rows.count()).toBe(Math.min(counted, 10))
+        expect(await rows.locator('.pq__head .pq__tag').first().textContent()).toBe(level)
+      }
+      expect(await page.locator('[data-test="cell-riskLevel"] input').inputValue()).toBe(level)
+      await page.locator('[data-test="fold"]').getByText('展开').waitFor()
+      await screenshot(page, `problem-level-${counted}`)
+      await page.goBack()
+      await waitForRoute(page, 'pages/index/index')
+    }
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('清空 lists every item; a row opens the notice that holds it', async () => {
+    const { page } = await openApp('pages/index/problem?riskLevel=' + encodeURIComponent('重大风险'), { as: 'wangfang' })
+    await page.locator('[data-test="total"]').waitFor()
+    const narrowed = await page.locator('[data-test="total"]').textContent()
+    await page.getByRole('button', { name: '清空' }).click()
+    await expect.poll(() => page.locator('[data-test="total"]').textContent()).not.toBe(narrowed)
+    await page.locator('[data-test="fold"]').click()
+    await screenshot(page, 'problem-unfolded')
+    await page.locator('[data-test="problem-row"]').first().click()
+    await waitForRoute(page, 'pages/notice/details')
+  })
+})

@@ -1,0 +1,196 @@
+import { reactive, ref } from 'vue'
+import { getCheckProblemList } from '@/api/index'
+import { getDeptAll } from '@/api/snapshot'
+import { readPage, isRecord } from '@/api/types'
+import { appendPaging } from '@/composables/paging'
+import { useDictList } from '@/composables/dicts'
+import type { SelectEntry } from '@/components/selectSheet/selectSheet.vue'
+import { navigateTo } from '@/platform/nav'
+import { service } from '@/platform/registry'
+import { log } from '@/platform/log'
+import { decodeQueryValue } from '@/utils/query'
+import { getTagColor } from '@/utils/index'
+
+/** A row of the risk-problem query. */
+export interface ProblemRow {
+  id?: number | string
+  problemId?: number | string | null
+  positionName?: string | null
+  riskLevel?: string | null
+  problemStatus?: number | string | null
+  reduceScore?: number | string | null
+  deptName?: string | null
+  deptProjectName?: string | null
+  riskType?: string | number | null
+  riskPoint?: string | null
+  content?: string | null
+  dangerousSource?: string | null
+  regulationsStandards?: string | null
+  dangerLevel?: string | number | null
+  accidentType?: string | null
+  checkName?: string | null
+  createTime?: string | null
+}
+
+export interface ProblemFilters {
+  deptId: string | number | null
+  position: Record<string, unknown>
+  riskModule: unknown
+  riskType: unknown
+  riskPoint: string | null
+  dangerousSource: string | null
+  regulationsStandards: string | null
+  riskLevel: unknown
+  dangerLevel?: unknown
+  accidentTypeId: unknown
+  checkName: string | null
+  createTimeStart: string | null
+  createTimeEnd: string | null
+  repeatNum: unknown
+  overtime?: unknown
+  groupCheck?: unknown
+}
+
+export const repeatNumList: SelectEntry[] = [
+  { label: '全部', value: '0' },
+  { label: '重复发生', value: '1' },
+]
+export const overtimeList: SelectEntry[] = [
+  { label: '全部', value: null },
+  { label: '未超时', value: '0' },
+  { label: '已超时', value: '1' },
+]
+export const groupCheckList: SelectEntry[] = [
+  { label: '全部', value: null },
+  { label: '否', value: '0' },
+  { label: '是', value: '1' },
+]
+
+const QUERY_KEYS = ['deptId', 'riskLevel', 'repeatNum', 'overtime', 'groupCheck', 'createTimeStart', 'createTimeEnd'] as const
+
+/** The filters "清空" leaves: overtime, groupCheck and dangerLevel are not in it at all. */
+export function clearedFilters(): ProblemFilters {
+  return {
+    deptId: null,
+    position: {},
+    riskModule: null,
+    riskType: null,
+    riskPoint: null,
+    dangerousSource: null,
+    regulationsStandards: null,
+    riskLevel: null,
+    accidentTypeId: null,
+    checkName: null,
+    createTimeStart: null,
+    createTimeEnd: null,
+    repeatNum: null,
+  }
+}
+
+/** The filters at opening: every query key sets its filter as it comes; absent or empty is null. */
+export function filtersFromQuery(query: Record<string, string | undefined>): ProblemFilters {
+  const f: ProblemFilters = { ...clearedFilters(), overtime: null, groupCheck: null }
+  for (const k of QUERY_KEYS) {
+    const v = decodeQueryValue(query[k])
+    ;(f as unknown as Record<string, unknown>)[k] = v === '' ? null : v
+  }
+  return f
+}
+
+/** The label of the entry whose value equals the filter (loosely), shown only while the filter is truthy. */
+export function labelOf(list: readonly SelectEntry[], value: unknown): string {
+  if (!value) return ''
+  const hit = list.find((e) => e.value !== null && e.value !== undefined && String(e.value) === String(value))
+  return hit ? hit.label : ''
+}
+
+export function problemStatusLabel(v: unknown): string {
+  const n = parseInt(String(v), 10)
+  return n === 1 ? '个别' : n === 2 ? '部分' : n === 3 ? '普遍' : '1111'
+}
+
+const entries = (list: { label: string; value: string | number }[]): SelectEntry[] => list.map((e) => ({ label: e.label, value: e.value }))
+
+export function useProblemQuery() {
+  const ui = service('ui')
+  const dicts = useDictList()
+  const deptList = ref<unknown[]>([])
+  const showMore = ref(true)
+  const listQuery = reactive<ProblemFilters>(filtersFromQuery({}))
+
+  const paging = appendPaging<ProblemRow>(
+    async (page) => {
+      const params: Record<string, unknown> = { ...listQuery, ...page }
+      const place = listQuery.position
+      if (isRecord(place) && place.id !== undefined && place.id !== null && place.id !== '') params.positionId = place.id
+      ui.showLoading({ title: '加载中...', mask: true })
+      try {
+        return readPage<ProblemRow>(await getCheckProblemList(params))
+      } finally {
+        ui.hideLoading()
+      }
+    },
+    // a failed page keeps the rows and the raised page, so the next bottom asks for the page after it
+    { size: 10, onFailure: 'keep', onError: (err) => log('风险问题列表加载失败', err) },
+  )
+
+  async function getDeptList(): Promise<void> {
+    try {
+      deptList.value = readPage(await getDeptAll({})).content
+    } catch (err) {
+      log('机构加载失败', err)
+    }
+  }
+
+  function open(query: Record<string, string | undefined>): void {
+    void getDeptList()
+    void dicts.getDictList()
+    Object.assign(listQuery, filtersFromQuery(query))
+    void paging.reloadList()
+    setTimeout(() => (showMore.value = false), 200)
+  }
+
+  function reset(): void {
+    for (const k of Object.keys(listQuery)) delete (listQuery as unknown as Record<string, unknown>)[k]
+    Object.assign(listQuery, clearedFilters())
+    void paging.reloadList()
+  }
+
+  /** A select list's confirmation sets its filter and reloads at once. */
+  function choose(key: keyof ProblemFilters, entry: SelectEntry): void {
+    ;(listQuery as unknown as Record<string, unknown>)[key] = entry.value
+    void paging.reloadList()
+  }
+
+  function handleCalendarChange(range: Date[]): void {
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    listQuery.createTimeStart = range[0] ? day(range[0]) : null
+    listQuery.createTimeEnd = range[1] ? day(range[1]) : null
+    void paging.reloadList()
+  }
+
+  function toNoticeClick(row: ProblemRow): void {
+    if (row.problemId === null || row.problemId === undefined || row.problemId === '') return
+    void navigateTo({ url: '/pages/notice/details?id=' + encodeURIComponent(String(row.problemId)) })
+  }
+
+  const lists = {
+    riskModuleList: () => entries(dicts.getDictListByKey('risk_module')),
+    riskTypeList: () => entries(dicts.getDictListByKey('risk_type')),
+    riskLevelList: () => entries(dicts.getDictListByKey('risk_level')),
+    dangerLevelList: () => entries(dicts.getDictListByKey('danger_level')),
+    accidentTypeList: () => entries(dicts.getDictListByKey('accident_type')),
+  }
+
+  function dangerTag(row: ProblemRow): { text: string; color: string } | null {
+    if (row.dangerLevel === null || row.dangerLevel === undefined) return null
+    const text = labelOf(lists.dangerLevelList(), row.dangerLevel)
+    return { text, color: getTagColor(text) }
+  }
+
+  return {
+    ...paging, ...dicts, ...lists, listQuery, deptList, showMore,
+    open, reset, choose, handleCalendarChange, toNoticeClick, dangerTag,
+    toggleShowMore: () => (showMore.value = !showMore.value),
+  }
+}
