@@ -4,7 +4,8 @@ import { logError } from '@/platform/log'
 
 /**
  * One required-field test of a form, in the form's order:
- * - `[failed, text]`: fails when `failed` is true (or returns true); shows `text`.
+ * - `[failed, text]`: fails when `failed` is true (or returns true); shows `text` ('' shows
+ *   nothing: the test told the user itself, as the password encryption does).
  * - `[group]`: a group of records tested together (the casualties of a report, the units of a
  *   task): `group()` returns the text of every failing record, in order ('' or [] when all pass).
  *   Each text is shown in turn, so the last one stays on screen; the submit stops after the group.
@@ -34,9 +35,9 @@ export interface FormSubmitOptions {
   testAll?: boolean
   /**
    * The request client already showed the server's `message`; true shows it once more through
-   * the app's toast (the account pages), a function handles the failure itself.
+   * the app's toast (the account pages), a function handles the failure itself (awaited).
    */
-  showError?: boolean | ((err: unknown) => void)
+  showError?: boolean | ((err: unknown) => unknown)
   /** Ignore taps while a flow of the same page is under way (true). The account pages send on every tap. */
   guard?: boolean
   /** How a failing test's text is shown (the app's text toast). */
@@ -80,7 +81,7 @@ function passes(tests: readonly FormTest[], testAll: boolean, hint: (text: strin
     }
     const [failed, text] = t
     if (typeof failed === 'function' ? failed() : failed) {
-      hint(text)
+      if (text) hint(text)
       ok = false
       if (!testAll) return false
     }
@@ -103,8 +104,8 @@ function go(after: AfterSubmit): unknown {
  * `showError`. Resolves true when the call succeeded; an ignored tap resolves false.
  *
  * A second tap while the call runs, or while the page waits to leave, is ignored: without the
- * guard a double tap posts the step twice. The page leaves only if it is still on top when the
- * delay ends (the user may have gone back already).
+ * guard a double tap posts the step twice. The page goes back (or replaces itself) only if it is
+ * still on top when the delay ends (the user may have gone back already).
  */
 export async function formSubmitFlow(
   tests: readonly FormTest[],
@@ -128,7 +129,7 @@ export async function formSubmitFlow(
   } catch (err) {
     if (loading !== false) ui.hideLoading()
     if (guard) busy.delete(key)
-    if (typeof options.showError === 'function') options.showError(err)
+    if (typeof options.showError === 'function') await options.showError(err)
     else if (options.showError) {
       const message = serverMessage(err)
       if (message) (options.toast ?? appToast)(message)
@@ -142,7 +143,9 @@ export async function formSubmitFlow(
   const after = options.after ?? { back: 1 }
   const leave = async () => {
     try {
-      if (!page || (page.alive && topPage() === page)) await go(after)
+      // a page the user already left does not go back or replace itself again; a page's own
+      // `after` (storing what was saved, signing out) always runs
+      if (typeof after === 'function' || !page || (page.alive && topPage() === page)) await go(after)
     } catch (e) {
       logError('leaving after submit failed', e)
     } finally {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/nav', () => import('../login/navFake').then((m) => m.nav))
 
 import { memoryPlatform } from '@/platform/install'
-import { nav } from '../login/navFake'
-import { createSmsCountdown } from '../login/countdown'
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedPage, type NavCall } from '@/testing'
+import { createSmsCountdown } from '@/components/account/countdown'
 import {
   deptName,
   handleLogoff,
@@ -19,13 +19,21 @@ import {
   showProfile,
 } from './user'
 
+// the logic runs on a blank user page on the in-memory page stack; what it opens is asked of the stack
+let page: MountedPage
+const onStack = (hold?: Record<string, Promise<unknown>>) =>
+  mountPage('pages/business/user', {}, { pages: { 'pages/business/user': defineComponent({ setup: () => () => h('i') }) }, hold })
+/** The urls of the navigation calls of one kind, as made. */
+const calls = (kind: NavCall['kind']) => page.navCalls.filter((c) => c.kind === kind).map((c) => c.url)
+
+
 const info = () => ({
   user: { id: 1001, nickName: '张伟', username: 'zhangwei', phone: '13812340001', dept: { id: 22, name: '安全环保部' }, parentDept: { id: 1, name: 'Brellow集团' }, unionId: 'wxu_1', openId: '' },
   roles: [],
 })
 
-beforeEach(() => {
-  for (const f of Object.values(nav)) f.mockClear()
+beforeEach(async () => {
+  page = await onStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -36,15 +44,15 @@ describe('showing the profile', () => {
     const { storage } = memoryPlatform()
     const s = initialProfileState()
     showProfile(s)
-    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/login/index' })
-    nav.redirectTo.mockClear()
+    expect(calls('redirectTo')).toContain('/pages/login/index')
+    page.navCalls.length = 0
     storage.set('userInfo', info())
     showProfile(s)
     expect(s.myInfo).toEqual(info())
     // a later show with nothing stored keeps what the page held
     storage.remove('userInfo')
     showProfile(s)
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(calls('redirectTo')).toEqual([])
   })
 
   it.each([
@@ -83,7 +91,7 @@ describe('profile actions', () => {
     expect(storage.get('access_token')).toBe('')
     expect(storage.get('userInfo')).toBe('')
     expect(http.requests).toEqual([])
-    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/login/index' })
+    expect(calls('redirectTo')).toContain('/pages/login/index')
   })
 
   it('cancels the account: DELETE without a body, "注销成功", signed out one second later', async () => {
@@ -100,7 +108,7 @@ describe('profile actions', () => {
     expect(storage.get('access_token')).toBe('t')
     await vi.advanceTimersByTimeAsync(1000)
     expect(storage.get('access_token')).toBe('')
-    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/login/index' })
+    expect(calls('redirectTo')).toContain('/pages/login/index')
   })
 
   it('a refused cancel changes nothing', async () => {

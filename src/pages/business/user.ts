@@ -3,9 +3,10 @@ import { log } from '@/platform/log'
 import { redirectTo } from '@/platform/nav'
 import { cancel, editInfo, sendUpdatePhoneSms, unbindApple, unbindWechat, updatePhone } from '@/api/login'
 import { isEmpty } from '@/utils'
-import { appToast, failureStatus, hintToast, showRefusal } from '../login/feedback'
-import { sendCode } from '../login/accountForm'
-import type { SmsCountdown } from '../login/countdown'
+import { accountSubmit, appToast, failureStatus, showRefusal } from '@/components/account/feedback'
+import { formSubmitFlow } from '@/composables/formSubmitFlow'
+import { sendCode } from '@/components/account/accountForm'
+import type { SmsCountdown } from '@/components/account/countdown'
 
 type Rec = Record<string, unknown>
 
@@ -102,35 +103,22 @@ export function logoutClick(): void {
 }
 
 export async function handleLogoff(): Promise<void> {
-  try {
-    await cancel()
-  } catch (e) {
-    log('account cancel refused', failureStatus(e))
-    showRefusal(e)
-    return
-  }
-  appToast('注销成功')
-  setTimeout(logoutClick, 1000)
+  await formSubmitFlow([], () => cancel(), accountSubmit('account cancel', '注销成功', logoutClick))
 }
 
 export async function handleSaveInfo(state: ProfileState): Promise<void> {
   const nickName = state.userForm.nickName
-  if (isEmpty(nickName)) return hintToast('请输入姓名')
-  const user = userOf(readStoredInfo() ?? state.myInfo)
-  try {
-    await editInfo({ id: user.id, nickName, phone: user.phone })
-  } catch (e) {
-    log('name change refused', failureStatus(e))
-    showRefusal(e)
-    return
-  }
-  appToast('修改成功')
-  setTimeout(() => {
-    patchStored(state, (u) => {
-      u.nickName = nickName
-    })
-    state.showInfoModal = false
-  }, 1000)
+  const user = () => userOf(readStoredInfo() ?? state.myInfo)
+  await formSubmitFlow(
+    [[() => isEmpty(nickName), '请输入姓名']],
+    () => editInfo({ id: user().id, nickName, phone: user().phone }),
+    accountSubmit('name change', '修改成功', () => {
+      patchStored(state, (u) => {
+        u.nickName = nickName
+      })
+      state.showInfoModal = false
+    }),
+  )
 }
 
 export function sendPhoneCode(state: ProfileState, countdown: SmsCountdown): Promise<void> {
@@ -139,22 +127,19 @@ export function sendPhoneCode(state: ProfileState, countdown: SmsCountdown): Pro
 
 export async function handleSavePhone(state: ProfileState): Promise<void> {
   const { phone, code } = state.phoneForm
-  if (isEmpty(phone)) return hintToast('请输入手机号')
-  if (isEmpty(code)) return hintToast('请输入验证码')
-  try {
-    await updatePhone({ phone, code })
-  } catch (e) {
-    log('phone change refused', failureStatus(e))
-    showRefusal(e)
-    return
-  }
-  appToast('修改成功')
-  setTimeout(() => {
-    patchStored(state, (u) => {
-      u.phone = phone
-    })
-    state.showPhoneModal = false
-  }, 1000)
+  await formSubmitFlow(
+    [
+      [() => isEmpty(phone), '请输入手机号'],
+      [() => isEmpty(code), '请输入验证码'],
+    ],
+    () => updatePhone({ phone, code }),
+    accountSubmit('phone change', '修改成功', () => {
+      patchStored(state, (u) => {
+        u.phone = phone
+      })
+      state.showPhoneModal = false
+    }),
+  )
 }
 
 /** Label of the phone dialog's code button (no blank before the text, unlike the login pages). */

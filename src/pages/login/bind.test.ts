@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 vi.mock('@/utils/encrypt', async (orig) => ({ ...(await orig<typeof import('@/utils/encrypt')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { memoryPlatform } from '@/platform/install'
-import { nav } from './navFake'
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedPage, type NavCall } from '@/testing'
 import { bindStateFromQuery, handleBind, type BindState } from './bind'
+
+// the logic runs on a blank pages/login/bind page on the in-memory page stack; what it opens is asked of the stack
+let page: MountedPage
+const onStack = (hold?: Record<string, Promise<unknown>>) =>
+  mountPage('pages/login/bind', {}, { below: ['pages/index/index'], pages: { 'pages/login/bind': defineComponent({ setup: () => () => h('i') }) }, hold })
+/** The urls of the navigation calls of one kind, as made. */
+const calls = (kind: NavCall['kind']) => page.navCalls.filter((c) => c.kind === kind).map((c) => c.url)
+
 
 function ready(query: Record<string, string>): BindState {
   const s = bindStateFromQuery(query)
@@ -17,8 +25,8 @@ function ready(query: Record<string, string>): BindState {
 
 const signIn = { code: 'success', token: { token: 'tok', user: { user: { id: 1002, unionId: '' }, roles: [] } } }
 
-beforeEach(() => {
-  for (const f of Object.values(nav)) f.mockClear()
+beforeEach(async () => {
+  page = await onStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -64,7 +72,7 @@ describe('binding page', () => {
     expect(ui.toasts.map((t) => t.title)).toEqual(['绑定成功'])
     expect(storage.get('access_token')).toBe('tok')
     expect(storage.get('userInfo')).toMatchObject({ user: { id: 1002, unionId: 'wxu_1' } })
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(calls('reLaunch')).toContain('/pages/index/index')
 
     // later taps on this page send confirm 1 at once
     await handleBind(s)

@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 
 import { memoryPlatform } from '@/platform/install'
-import { nav } from './navFake'
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedPage, type NavCall } from '@/testing'
 import { handleLogin, savedPageUrl } from './handleLogin'
 
-beforeEach(() => {
+// the logic runs on a blank pages/login/index page on the in-memory page stack; what it opens is asked of the stack
+let page: MountedPage
+const onStack = (hold?: Record<string, Promise<unknown>>) =>
+  mountPage('pages/login/index', {}, { below: ['pages/index/index'], pages: { 'pages/login/index': defineComponent({ setup: () => () => h('i') }) }, hold })
+/** The urls of the navigation calls of one kind, as made. */
+const calls = (kind: NavCall['kind']) => page.navCalls.filter((c) => c.kind === kind).map((c) => c.url)
+
+
+beforeEach(async () => {
   vi.useFakeTimers()
-  nav.redirectTo.mockClear()
-  nav.reLaunch.mockClear()
+  page = await onStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -50,10 +57,10 @@ describe('handleLogin', () => {
     expect(storage.get('currentRoute')).toBe('')
     expect(storage.get('currentParams')).toBe('')
     vi.advanceTimersByTime(999)
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(calls('redirectTo')).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/notice/commitDetails?id=12' })
-    expect(nav.reLaunch).not.toHaveBeenCalled()
+    expect(calls('redirectTo')).toContain('/pages/notice/commitDetails?id=12')
+    expect(calls('reLaunch')).toEqual([])
   })
 
   it('brings a saved tab page back by a relaunch, with its query', async () => {
@@ -62,17 +69,19 @@ describe('handleLogin', () => {
     storage.set('currentParams', '{"a":"1"}')
     handleLogin(answer)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index?a=1' })
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(calls('reLaunch')).toContain('/pages/index/index?a=1')
+    expect(calls('redirectTo')).toEqual([])
   })
 
   it('falls back to the home page when the saved page cannot open', async () => {
     const { storage } = memoryPlatform()
     storage.set('currentRoute', 'pages/notice/list')
-    nav.redirectTo.mockRejectedValueOnce(new Error('page failed to load'))
+    page.unmount()
+    // the saved page's chunk cannot be fetched
+    page = await onStack({ 'pages/notice/list': Promise.reject(new Error('page failed to load')) })
     handleLogin(answer)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(calls('reLaunch')).toContain('/pages/index/index')
   })
 
   it.each([
@@ -83,7 +92,7 @@ describe('handleLogin', () => {
     if (route) storage.set('currentRoute', route)
     handleLogin(answer)
     vi.advanceTimersByTime(1000)
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(calls('reLaunch')).toContain('/pages/index/index')
+    expect(calls('redirectTo')).toEqual([])
   })
 })

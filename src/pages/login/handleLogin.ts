@@ -65,17 +65,22 @@ export function takeSavedPage(): string | null {
   return savedPageUrl(route, params)
 }
 
-/** Stores the sign-in and, one second later, returns to the saved page or relaunches the home page. */
-export function handleLogin(answer: SignInAnswer): void {
+/** Stores the sign-in; returns the page to go back to (null: the home page). */
+export function storeSignIn(answer: SignInAnswer): string | null {
   storage.set('access_token', answer.token)
   storage.set('userInfo', answer.user)
-  const target = takeSavedPage()
+  return takeSavedPage()
+}
+
+/** Stores the sign-in and, one second later, returns to the saved page or relaunches the home page. */
+export function handleLogin(answer: SignInAnswer): void {
+  const target = storeSignIn(answer)
   setTimeout(() => void returnTo(target), 1000)
 }
 
 // A tab page cannot replace another page on the stack, so a saved tab page comes back by a relaunch;
 // if the saved page cannot open at all, the home page does.
-async function returnTo(target: string | null): Promise<void> {
+export async function returnTo(target: string | null): Promise<void> {
   const home = `/${HOME_ROUTE}`
   if (target === null) {
     await reLaunch({ url: home }).catch(() => undefined)

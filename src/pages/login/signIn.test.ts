@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/nav', () => import('./navFake').then((m) => m.nav))
 vi.mock('@/utils/encrypt', async (orig) => ({ ...(await orig<typeof import('@/utils/encrypt')>()), encrypt: (t: string) => `rsa(${t})` }))
 
 import { memoryPlatform } from '@/platform/install'
-import { nav } from './navFake'
+import { defineComponent, h } from 'vue'
+import { mountPage, type MountedPage, type NavCall } from '@/testing'
 import { recentLogLines } from '@/platform/log'
 import { BLANK_IMAGE, getCodeInfo, initialLoginState, loginClick, thirdLogin, type LoginState } from './signIn'
 
+// the logic runs on a blank pages/login/index page on the in-memory page stack; what it opens is asked of the stack
+let page: MountedPage
+const onStack = (hold?: Record<string, Promise<unknown>>) =>
+  mountPage('pages/login/index', {}, { below: ['pages/index/index'], pages: { 'pages/login/index': defineComponent({ setup: () => () => h('i') }) }, hold })
+/** The urls of the navigation calls of one kind, as made. */
+const calls = (kind: NavCall['kind']) => page.navCalls.filter((c) => c.kind === kind).map((c) => c.url)
+
+
 // the sign-in page is the top of the stack
-nav.getCurrentPages.mockImplementation(() => [{ route: 'pages/login/index', options: {}, state: {} }])
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -21,8 +28,8 @@ function filled(): LoginState {
   return s
 }
 
-beforeEach(() => {
-  for (const f of Object.values(nav)) f.mockClear()
+beforeEach(async () => {
+  page = await onStack()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -87,7 +94,7 @@ describe('loginClick', () => {
     expect(req.body).toBe(JSON.stringify({ code: 'AB12', password: 'rsa(Demo@123456)', username: '13812340001', uuid: 'uuid-1', appClientId: 'cid-9' }))
     expect(ui.toasts.map((t) => t.title)).toEqual(['登录成功'])
     expect(storage.get('access_token')).toBe('tok')
-    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    expect(calls('reLaunch')).toContain('/pages/index/index')
     expect(recentLogLines().some((l) => /Demo@123456|rsa\(|tok\b|AB12/.test(l.text))).toBe(false)
   })
 
@@ -123,7 +130,7 @@ describe('thirdLogin', () => {
     await thirdLogin('weixin')
     expect(http.requests[0].url).toBe('https://demo.sorvanta.test/api/wechat/login?code=c%2F1')
     expect(http.requests[0].body).toBeUndefined()
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/bind?method=weixin&unionid=u%26x%3D1' })
+    expect(calls('navigateTo')).toContain('/pages/login/bind?method=weixin&unionid=u%26x%3D1')
     expect(storage.get('access_token')).toBe('')
   })
 
@@ -133,7 +140,7 @@ describe('thirdLogin', () => {
     http.on('POST', '/api/wechat/login', { statusCode: 200, data: { code: 'fail', msg: '授权失败', unionId: '' } })
     await thirdLogin('weixin')
     expect(ui.toasts.map((t) => t.title)).toEqual(['授权失败'])
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(calls('navigateTo')).toEqual([])
     expect(storage.get('access_token')).toBe('')
   })
 
@@ -152,7 +159,7 @@ describe('thirdLogin', () => {
     http.on('POST', '/api/apple/login', { statusCode: 200, data: { openid: 'o.1' } })
     await thirdLogin('apple')
     expect(http.requests[0].url).toBe('https://demo.sorvanta.test/api/apple/login?openid=o.1')
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/bind?method=apple&openid=o.1' })
+    expect(calls('navigateTo')).toContain('/pages/login/bind?method=apple&openid=o.1')
     expect(storage.get('access_token')).toBe('')
 
     http.on('POST', '/api/apple/login', { statusCode: 200, data: { openid: '', token: 't2', user: { user: { id: 3 } } } })

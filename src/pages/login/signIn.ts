@@ -6,8 +6,9 @@ import { settings } from '@/api/settings'
 import { login, getUserInfoByCode, getUserInfoByOpenid } from '@/api/login'
 import { isEmpty } from '@/utils'
 import { encrypt } from '@/utils/encrypt'
-import { appToast, failureStatus, hintToast, showRefusal } from './feedback'
-import { handleLogin, isSignInAnswer } from './handleLogin'
+import { accountSubmit, appToast, failureStatus, hintToast } from '@/components/account/feedback'
+import { formSubmitFlow } from '@/composables/formSubmitFlow'
+import { handleLogin, isSignInAnswer, returnTo, storeSignIn } from './handleLogin'
 
 /** Transparent 1x1 GIF: the captcha box stays blank until the first picture arrives. */
 export const BLANK_IMAGE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
@@ -59,34 +60,43 @@ export function encryptOrHint(password: string): string | null {
   return null
 }
 
+// a 2xx answer that signs nobody in
+const NO_SIGN_IN = Symbol('no sign-in')
+
 export async function loginClick(state: LoginState): Promise<void> {
   const { form } = state
-  if (isEmpty(form.username)) return hintToast('请输入手机号')
-  if (isEmpty(form.password)) return hintToast('请输入密码')
-  if (isEmpty(form.code)) return hintToast('请输入验证码')
-  if (!state.checked) return hintToast('请勾选以下隐私政策')
-  const password = encryptOrHint(form.password)
-  if (password === null) return
-  try {
-    const answer = await login({
-      code: form.code,
-      password,
-      username: form.username,
-      uuid: state.loginForm.key,
-      appClientId: form.appClientId,
-    })
-    if (!isSignInAnswer(answer)) {
-      appToast('登录失败，请稍后重试')
-      void getCodeInfo(state)
-      return
-    }
-    appToast('登录成功')
-    handleLogin(answer)
-  } catch (e) {
-    log('sign-in refused', failureStatus(e))
-    showRefusal(e)
-    void getCodeInfo(state)
-  }
+  let password: string | null = null
+  let target: string | null = null
+  const flow = accountSubmit('sign-in', '登录成功', () => returnTo(target))
+  await formSubmitFlow(
+    [
+      [() => isEmpty(form.username), '请输入手机号'],
+      [() => isEmpty(form.password), '请输入密码'],
+      [() => isEmpty(form.code), '请输入验证码'],
+      [() => !state.checked, '请勾选以下隐私政策'],
+      [() => (password = encryptOrHint(form.password)) === null, ''],
+    ],
+    async () => {
+      const answer = await login({
+        code: form.code,
+        password: password!,
+        username: form.username,
+        uuid: state.loginForm.key,
+        appClientId: form.appClientId,
+      })
+      if (!isSignInAnswer(answer)) throw NO_SIGN_IN
+      target = storeSignIn(answer)
+    },
+    {
+      ...flow,
+      // any failure brings a new captcha (a code is good for one try)
+      showError: (e) => {
+        if (e === NO_SIGN_IN) appToast('登录失败，请稍后重试')
+        else void (flow.showError as (e: unknown) => void)(e)
+        void getCodeInfo(state)
+      },
+    },
+  )
 }
 
 /** WeChat or Apple sign-in through the platform's OAuth service (authorisation only). */

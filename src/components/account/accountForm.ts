@@ -1,6 +1,7 @@
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils'
-import { appToast, failureStatus, hintToast, showRefusal } from './feedback'
+import { formSubmitFlow } from '@/composables/formSubmitFlow'
+import { accountSubmit, failureStatus, hintToast, showRefusal } from './feedback'
 import { isPhone, isStrongPassword, PASSWORD_RULE_TEXT } from './patterns'
 import type { SmsCountdown } from './countdown'
 
@@ -16,17 +17,24 @@ export function blankAccountForm(): AccountForm {
   return { phone: '', code: '', password: '', submitPassword: '' }
 }
 
+/** The checks of the form, in the pages' order (the agreement last, where the page has one). */
+export function accountFormTests(form: AccountForm, agreement?: { checked: boolean }): [() => boolean, string][] {
+  const tests: [() => boolean, string][] = [
+    [() => isEmpty(form.phone), '请输入手机号'],
+    [() => !isPhone(form.phone), '请输入正确的手机号'],
+    [() => isEmpty(form.code), '请输入验证码'],
+    [() => isEmpty(form.password), '请输入密码'],
+    [() => !isStrongPassword(form.password), PASSWORD_RULE_TEXT],
+    [() => isEmpty(form.submitPassword), '请输入确认密码'],
+    [() => form.password !== form.submitPassword, '请设置相同的密码'],
+  ]
+  if (agreement) tests.push([() => !agreement.checked, '请勾选以下隐私政策'])
+  return tests
+}
+
 /** The first failing check of the form, in the pages' order, or null. */
 export function accountFormError(form: AccountForm, agreement?: { checked: boolean }): string | null {
-  if (isEmpty(form.phone)) return '请输入手机号'
-  if (!isPhone(form.phone)) return '请输入正确的手机号'
-  if (isEmpty(form.code)) return '请输入验证码'
-  if (isEmpty(form.password)) return '请输入密码'
-  if (!isStrongPassword(form.password)) return PASSWORD_RULE_TEXT
-  if (isEmpty(form.submitPassword)) return '请输入确认密码'
-  if (form.password !== form.submitPassword) return '请设置相同的密码'
-  if (agreement && !agreement.checked) return '请勾选以下隐私政策'
-  return null
+  return accountFormTests(form, agreement).find(([failed]) => failed())?.[1] ?? null
 }
 
 /** Sends an SMS code for the phone and starts the count-down when the server accepts it. */
@@ -51,20 +59,11 @@ export async function submitAccountForm(
   successText: string,
   agreement?: { checked: boolean },
 ): Promise<boolean> {
-  const error = accountFormError(form, agreement)
-  if (error) {
-    hintToast(error)
-    return false
-  }
-  const password = encryptPassword(form.password)
-  if (password === null) return false
-  try {
-    await send({ code: form.code, password, phone: form.phone })
-  } catch (e) {
-    log('account form refused', failureStatus(e))
-    showRefusal(e)
-    return false
-  }
-  appToast(successText)
-  return true
+  let password: string | null = null
+  return formSubmitFlow(
+    // a password the key cannot take stops the submit with its own hint
+    [...accountFormTests(form, agreement), [() => (password = encryptPassword(form.password)) === null, '']],
+    () => send({ code: form.code, password: password!, phone: form.phone }),
+    accountSubmit('account form', successText),
+  )
 }
