@@ -78,7 +78,9 @@ describe('handleLogin', () => {
     storage.set('currentRoute', 'pages/notice/list')
     page.unmount()
     // the saved page's chunk cannot be fetched
-    page = await onStack({ 'pages/notice/list': Promise.reject(new Error('page failed to load')) })
+    const broken = Promise.reject(new Error('page failed to load'))
+    broken.catch(() => undefined)
+    page = await onStack({ 'pages/notice/list': broken })
     handleLogin(answer)
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls('reLaunch')).toContain('/pages/index/index')
