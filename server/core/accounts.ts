@@ -53,18 +53,25 @@ export async function checkCredentials(ctx: Ctx, login: string, encrypted: strin
   return u
 }
 
-/** A per-key allowance of tries: `refused()` sends 429 with its text when the key is used up. */
+/**
+ * A per-key allowance of tries: `refused()` sends 429 with its text when a key is used up. The counter
+ * is looked up on every call, so a test reset (which empties db.state) starts it afresh.
+ */
 export function limit(ctx: Ctx, name: string, allowance: Allowance, text: string) {
-  const c: Counter = counter(ctx, name, allowance)
+  const c = (): Counter => counter(ctx, name, allowance)
   return {
-    counter: c,
+    get counter(): Counter {
+      return c()
+    },
     /** Sends 429 and returns the reply when any of the keys is used up. */
     refused(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
-      return keys.some((k) => c.isFull(k)) ? ctx.fail(reply, 429, `${text}，${retryText(allowance)}`) : null
+      const counted = c()
+      return keys.some((k) => counted.isFull(k)) ? ctx.fail(reply, 429, `${text}，${retryText(allowance)}`) : null
     },
     /** Counts one try (or failure) for each key. */
     add(...keys: string[]): void {
-      for (const k of keys) c.add(k)
+      const counted = c()
+      for (const k of keys) counted.add(k)
     },
     /** Counts one request for each key; sends 429 (counting nothing) when any key is used up. */
     take(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
@@ -73,7 +80,7 @@ export function limit(ctx: Ctx, name: string, allowance: Allowance, text: string
       return r
     },
     clear(key: string): void {
-      c.clear(key)
+      c().clear(key)
     },
   }
 }

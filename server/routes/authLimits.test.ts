@@ -75,6 +75,14 @@ describe('wrong passwords', () => {
     expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(200)
   })
 
+  it('are forgotten on a test reset', async () => {
+    const s = await server()
+    for (let i = 0; i < 5; i++) await login(s, 'zhangwei', `Wrong@${i}xyz`)
+    expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(429)
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(200)
+  })
+
   it('are limited per address across accounts', async () => {
     const s = await server({ loginFailsPerAddress: { max: 3, windowMs: 60_000 } })
     for (const u of ['zhangwei', 'liuyang', 'wangfang']) expect((await login(s, u, 'Wrong@123xyz', '10.0.0.9')).statusCode).toBe(400)
