@@ -82,6 +82,7 @@ describe('check-task management', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('请选择任务时间')
     await cell(page, '任务时间').click()
+    await screenshot(page, 'task-period-calendar')
     await page.locator('.van-calendar__confirm').filter({ visible: true }).click()
     await settled(page)
     await expect.poll(() => cell(page, '任务时间').locator('input').inputValue()).toMatch(/^\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d$/)
@@ -124,6 +125,7 @@ describe('check-task management', () => {
     const { page } = await openApp('pages/securityCheck/createMulti', { as: 'zhangwei' })
     await expect.poll(() => cell(page, '检查类别').locator('input').inputValue()).toBe('综合检查')
     await cell(page, '检查名称').locator('input').fill('年末多机构联查')
+    await screenshot(page, 'task-create-multi-top')
     // no unit yet: a clear text, nothing sent
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(page).textContent()).toBe('请添加受检单位')
