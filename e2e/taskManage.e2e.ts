@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, appUrl, cell, openApp, pageErrors, screenshot, settled, shown, tokenFor } from './helpers'
+import { api, appUrl, cell, openApp, pageErrors, screenshot, shown, tokenFor } from './helpers'
 
 // Check-task management: a single- and a multi-institution task created, edited and viewed by their
 // creator; the checkers find them in their to-do list; nobody else may save them.
@@ -9,13 +9,18 @@ const toast = (page: Page) => page.locator('.sv-toast').filter({ visible: true }
 /** A form cell inside one unit section (or the page). */
 const cellIn = (page: Page, scope: Page | Locator, title: string) => scope.locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) })
 
+/** No sheet or overlay left on screen; a busy machine may take a while to slide one away. */
+async function calm(page: Page) {
+  await expect.poll(() => page.locator('.van-overlay, .van-popup').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+}
+
 /** Picks a node of an organisation cascader: the path's nodes are opened, the last one is chosen. */
 async function pickOrg(page: Page, field: Locator, path: string[]) {
   await field.locator('.xm-cascader').click()
   const sheet = page.locator('.xm-cascader__sheet').filter({ visible: true })
   for (const name of path.slice(0, -1)) await sheet.locator('.xm-cascader__node').filter({ hasText: name }).first().locator('.xm-cascader__label').click()
   await sheet.locator('.xm-cascader__node').filter({ has: page.getByText(path[path.length - 1], { exact: true }) }).locator('.xm-cascader__radio').click()
-  await settled(page)
+  await calm(page)
 }
 
 /** Opens a select cell and confirms the entry with that text. */
@@ -24,7 +29,7 @@ async function pickOption(page: Page, title: string, option: string, within: Pag
   const picker = page.locator('.van-picker').filter({ visible: true })
   await picker.locator('.van-picker-column__item').filter({ hasText: option }).click()
   await picker.getByText('确认').click()
-  await settled(page)
+  await calm(page)
 }
 
 /** Ticks people in the multi person picker of the field by searching their names. */
@@ -37,7 +42,7 @@ async function pickPeople(page: Page, field: Locator, names: string[]) {
     await page.locator('.select-user__row').filter({ visible: true, hasText: name }).click()
   }
   await shown(page, '确定').click()
-  await settled(page)
+  await calm(page)
 }
 
 /** Opens the app afresh at a route in the same tab (same sign-in). */
@@ -59,7 +64,8 @@ const todoNames = async (username: string) => {
 
 describe('check-task management', () => {
   it('creates, edits and views a single-institution task; its checkers get it, others cannot save it', async () => {
-    const { page } = await openApp('pages/securityCheck/createSingle', { as: 'zhangwei' })
+    const { page } = await openApp('pages/securityCheck/list?type=2&subType=0', { as: 'zhangwei' })
+    await page.getByRole('button', { name: '创建单机构任务' }).click()
     await expect.poll(() => cell(page, '受检单位').count()).toBe(1)
     await pickOrg(page, cell(page, '受检单位'), ['Brellow集团', '建设公司'])
     await pickOrg(page, cell(page, '公司/部门/项目'), ['建设公司', '滨江花园二期'])
@@ -70,7 +76,7 @@ describe('check-task management', () => {
     await cell(page, '任务时间类型').getByText('长期').click()
     await cell(page, '任务时间').click()
     await page.locator('.van-picker').filter({ visible: true }).getByText('确认').click()
-    await settled(page)
+    await calm(page)
     await expect.poll(() => cell(page, '任务时间').locator('input').inputValue()).toMatch(/^\d{4}-\d\d-\d\d~长期$/)
     await cell(page, '任务时间类型').getByText('自定义').click()
     await pickOption(page, '提交规则', '每周')
@@ -84,19 +90,15 @@ describe('check-task management', () => {
     await cell(page, '任务时间').click()
     await screenshot(page, 'task-period-calendar')
     await page.locator('.van-calendar__confirm').filter({ visible: true }).click()
-    await settled(page)
+    await calm(page)
     await expect.poll(() => cell(page, '任务时间').locator('input').inputValue()).toMatch(/^\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d$/)
     await save(page)
 
-    const zw = await tokenFor('zhangwei')
-    const list = await api<{ content: { id: number; name: string }[] }>('/api/safeCheckTask?page=0&size=10', { token: zw.token })
-    const task = list.body.content.find((t) => t.name === '冬季消防检查')!
-    expect(task).toBeTruthy()
-    expect(await todoNames('wangfang')).toContain('冬季消防检查')
-    expect(await todoNames('xumin')).toContain('冬季消防检查')
-
-    // the view shows the task, and "编辑" to its creator
-    await reopen(page, `pages/securityCheck/viewSingle?id=${task.id}&createUserId=1001`)
+    // back on the list, which reloads: the new task is there, and opens its view with "编辑" for its creator
+    const row = page.locator('[data-test=check-row]').filter({ visible: true, hasText: '冬季消防检查' })
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
+    await screenshot(page, 'task-list-created')
+    await row.click()
     await expect.poll(() => shown(page, 'Brellow建设工程有限公司').count()).toBe(1)
     await expect.poll(() => shown(page, '王芳,徐敏').count()).toBe(1)
     await screenshot(page, 'task-view-single')
@@ -110,6 +112,16 @@ describe('check-task management', () => {
     // back on the view, reloaded
     await expect.poll(() => shown(page, '冬季消防检查（复查）').count(), { timeout: 10000 }).toBe(1)
 
+    const zw = await tokenFor('zhangwei')
+    const list = await api<{ content: { id: number; name: string }[] }>('/api/safeCheckTask?page=0&size=10', { token: zw.token })
+    const task = list.body.content.find((t) => t.name === '冬季消防检查（复查）')!
+    expect(await todoNames('xumin')).toContain('冬季消防检查（复查）')
+
+    // a checker named on it finds it in the to-do list
+    const { page: checker } = await openApp('pages/securityCheck/list?type=0', { as: 'wangfang' })
+    await expect.poll(() => checker.locator('[data-test=check-row]').filter({ visible: true, hasText: '冬季消防检查（复查）' }).count()).toBe(1)
+    await screenshot(checker, 'task-list-checker-todo')
+
     // another user sees no "编辑" and the server refuses their save
     const { page: other } = await openApp(`pages/securityCheck/viewSingle?id=${task.id}&createUserId=1010`, { as: 'xumin' })
     await expect.poll(() => shown(other, '冬季消防检查（复查）').count()).toBe(1)
@@ -122,7 +134,8 @@ describe('check-task management', () => {
   }, 120000)
 
   it('creates a multi-institution task with two units, adds a third on editing and views it', async () => {
-    const { page } = await openApp('pages/securityCheck/createMulti', { as: 'zhangwei' })
+    const { page } = await openApp('pages/securityCheck/list?type=2&subType=1', { as: 'zhangwei' })
+    await page.getByRole('button', { name: '创建多机构任务' }).click()
     await expect.poll(() => cell(page, '检查类别').locator('input').inputValue()).toBe('综合检查')
     await cell(page, '检查名称').locator('input').fill('年末多机构联查')
     await screenshot(page, 'task-create-multi-top')
@@ -144,6 +157,7 @@ describe('check-task management', () => {
     expect(await units.nth(0).locator('[data-test=check-item]').count()).toBe(0)
     await screenshot(page, 'task-create-multi')
     await save(page)
+    await expect.poll(() => page.locator('[data-test=check-row]').filter({ visible: true, hasText: '年末多机构联查' }).count(), { timeout: 10000 }).toBe(1)
 
     const zw = await tokenFor('zhangwei')
     const list = await api<{ content: { id: number; name: string; checkUnitNum: number }[] }>('/api/safeCheckTaskMulti?page=0&size=10', { token: zw.token })
