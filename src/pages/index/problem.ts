@@ -104,11 +104,6 @@ export function labelOf(list: readonly SelectEntry[], value: unknown): string {
   return hit ? hit.label : ''
 }
 
-export function problemStatusLabel(v: unknown): string {
-  const n = parseInt(String(v), 10)
-  return n === 1 ? '个别' : n === 2 ? '部分' : n === 3 ? '普遍' : '1111'
-}
-
 const entries = (list: { label: string; value: string | number }[]): SelectEntry[] => list.map((e) => ({ label: e.label, value: e.value }))
 
 export function useProblemQuery() {
