@@ -163,7 +163,9 @@ describe('rectification notices', () => {
     await field(zhao, 'section-input', '我来复查')
     await zhao.locator('[data-test="confirm"]').click()
     await shown(zhao, '您无权进行此操作').waitFor()
+    await screenshot(zhao, 'notice-refused-toast')
     expect((await noticeOf(38)).status).toBe(4)
+    expect(await zhao.locator('[data-test="section-input"] input').inputValue()).toBe('我来复查')
   })
 
   it('the list: tabs with their rows, a withdraw and a delete of a started notice', async () => {

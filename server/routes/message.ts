@@ -1,7 +1,7 @@
 import type { Ctx, Db, RouteModule } from '../context'
 import { dateTime } from '../core/time'
 import { S, paged, schema } from '../core/schema'
-import { noticesTodoFor } from './notice'
+import { noticesCopiedTo, noticesTodoFor } from './notice'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
 // among the records the feature modules seed.
@@ -36,11 +36,14 @@ export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void 
 
 type Target = { moduleName: string; moduleId: number; title: string; content: string }
 
-/** The notices waiting for this user, as the notice module says. */
+/** The notices waiting for this user, then those copied to them, as the notice module says. */
 function noticeTargets(ctx: Ctx, userId: number): Target[] {
-  return noticesTodoFor(ctx, userId)
-    .filter((n) => n.status > 0)
-    .map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理` }))
+  const todo = noticesTodoFor(ctx, userId).filter((n) => n.status > 0)
+  const copied = noticesCopiedTo(ctx, userId).filter((n) => n.status >= 0 && !todo.includes(n))
+  return [
+    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理` })),
+    ...copied.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单抄送', content: `${n.deptName}的安全整改通知单${n.rectifyNo}已抄送给您` })),
+  ]
 }
 
 /** Targets for the messages, taken from the seeded records so that every row opens something real. */

@@ -276,6 +276,11 @@ export function noticesTodoFor(ctx: Ctx, userId: number): NoticeRecord[] {
   return newestFirst(noticeTable(ctx.db).filter((n) => n.status !== 0 && actorsOf(ctx, n).includes(userId)))
 }
 
+/** Notices copied to the user: as a person in copy or as the safety contact who chooses them. */
+export function noticesCopiedTo(ctx: Ctx, userId: number): NoticeRecord[] {
+  return newestFirst(noticeTable(ctx.db).filter((n) => hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)))
+}
+
 /** Problem items waiting for the user's rectification (notices in state 3). */
 export function itemsTodoFor(ctx: Ctx, userId: number): ItemRecord[] {
   return itemTable(ctx.db).filter((i) => {
@@ -993,9 +998,9 @@ const notice: RouteModule = {
     // copies: the persons in copy and the safety contacts, who choose the persons in copy
     app.get('/api/checkProblem/cc', { schema: listQuery }, async (req) => {
       const u = reqUser(ctx, req)
-      let rows = noticeTable(db).filter((n) => hasId(n.ccUserId, u.id) || hasId(n.safeContactUserId, u.id))
+      let rows = noticesCopiedTo(ctx, u.id)
       if (((req.query ?? {}) as Rec).showType === 'unread') rows = rows.filter((n) => !n.ccReadUserIds.includes(u.id))
-      return sendList(ctx, req, newestFirst(rows), u)
+      return sendList(ctx, req, rows, u)
     })
 
     app.get('/api/checkProblem/start', { schema: listQuery }, async (req) => {
