@@ -204,3 +204,20 @@ describe('task views', () => {
     expect(sent(p, 'GET', '/api/safeCheckTaskUserDetail/multiRecords')).toHaveLength(1)
   })
 })
+
+describe('the select cells of a loaded task', () => {
+  it('read empty until the dictionaries arrive, then the label; "请选择" only without a value', async () => {
+    const p = platform()
+    let answer!: (v: unknown) => void
+    p.http.on('GET', '/api/dict', () => new Promise((r) => (answer = () => r(ok(DICTS)))))
+    p.http.on('GET', '/api/safeCheckTask/detail', ok({ id: 401, type: '1', checkRegion: null, startDate: '2026-12-01', endDate: '2026-12-09' }))
+    const page = await mountPage('pages/securityCheck/editSingle', { id: '401' })
+    const cellOf = (title: string) => page.findAll('.van-field').find((f) => f.find('.van-field__label').text() === title)!.find('input').element as HTMLInputElement
+    expect([cellOf('检查类别').value, cellOf('检查类别').placeholder]).toEqual(['', ''])
+    expect(cellOf('受检板块').placeholder).toBe('请选择')
+    answer(undefined)
+    await page.settle()
+    expect(cellOf('检查类别').value).toBe('日常检查')
+    expect(cellOf('任务时间').value).toBe('2026-12-01~2026-12-09')
+  })
+})
