@@ -156,6 +156,18 @@ async function main() {
   await signIns
   void t0
 
+  // captcha answers around the burst: a code table walked on every request would slow them down after it
+  const captchas = async () => {
+    const lat = []
+    const t = performance.now()
+    await loop(READERS, 1000, 2000, async () => {
+      const s = performance.now()
+      await request(port, 'GET', '/auth/code')
+      lat.push(performance.now() - s)
+    })
+    return stats(lat, performance.now() - t)
+  }
+  const captchaBefore = await captchas()
   const before = groupRssMb(child.pid)
   const smsCounts = {}
   const smsStart = performance.now()
@@ -171,6 +183,7 @@ async function main() {
   const smsReads = []
   await loop(READERS, 1000, 1e5, () => read(smsReads))
   const afterSms = stats(smsReads, 1000)
+  const captchaAfter = await captchas()
 
   const line = (name, s) => `${name.padEnd(38)} ${String(s.rps).padStart(6)} req/s   p50 ${s.p50.padStart(6)} ms   p99 ${s.p99.padStart(6)} ms   (${s.count} reads)`
   console.log(`demo server of ${path.relative(process.cwd(), root) || '.'} on ${HOST}:${port} (test mode), ${READERS} readers, ${seconds} s per phase`)
@@ -178,6 +191,8 @@ async function main() {
   console.log(line(`read while ${SIGN_INS} sign-ins run`, busyStats))
   console.log(`${''.padEnd(38)} sign-in answers: ${JSON.stringify(signInCounts)}`)
   console.log(line('read after the SMS burst', afterSms))
+  console.log(line('captcha before the SMS burst', captchaBefore).replace('reads', 'captchas'))
+  console.log(line('captcha after the SMS burst', captchaAfter).replace('reads', 'captchas'))
   const total = Object.values(smsCounts).reduce((a, b) => a + b, 0)
   console.log(`anonymous SMS burst: ${total} calls to new phones in ${(smsMs / 1000).toFixed(1)} s, answers ${JSON.stringify(smsCounts)}`)
   console.log(`server memory (RSS): ${atStart} MB before any sign-in; around the SMS burst ${before} MB before, ${after} MB after`)

@@ -37,7 +37,20 @@ const font = (svgCaptcha as unknown as { options: { font: Font } }).options.font
 
 const W = 110
 const H = 40
-const rnd = (a: number, b: number) => a + (crypto.randomInt(0, 1_000_001) / 1_000_000) * (b - a)
+// the drawing's many random numbers come from one pool of random bytes, refilled when used up
+// (one call per number to crypto.randomInt made a captcha several times slower)
+const pool = new Uint32Array(4096)
+let poolAt = pool.length
+function unit(): number {
+  if (poolAt >= pool.length) {
+    crypto.randomFillSync(pool)
+    poolAt = 0
+  }
+  return pool[poolAt++] / 2 ** 32
+}
+const rnd = (a: number, b: number) => a + unit() * (b - a)
+/** A whole number in [a, b). */
+const rint = (a: number, b: number) => a + Math.floor(unit() * (b - a))
 const n1 = (v: number) => Math.round(v * 10) / 10
 
 /** One character: its outline under a random affine turn, traced as jittered straight pieces. */
@@ -65,7 +78,7 @@ function glyphPath(ch: string, cx: number, size: number): string {
     if (c.type === 'M') d += `M${at(x, y)}`
     else if (c.type === 'Z') d += 'Z'
     else {
-      const pieces = c.type === 'L' ? crypto.randomInt(1, 3) : crypto.randomInt(2, 6)
+      const pieces = c.type === 'L' ? rint(1, 3) : rint(1, 4)
       for (let k = 1; k <= pieces; k++) {
         const t = k / pieces
         const u = 1 - t
@@ -95,7 +108,7 @@ function speck(): string {
   const x = rnd(4, W - 4)
   const y = rnd(4, H - 4)
   const r = rnd(1.5, 3.5)
-  const k = crypto.randomInt(3, 6)
+  const k = rint(3, 6)
   let d = ''
   for (let i = 0; i < k; i++) {
     const a = (i / k) * Math.PI * 2 + rnd(-0.3, 0.3)
@@ -105,7 +118,7 @@ function speck(): string {
 }
 
 const colour = (light = false) =>
-  `hsl(${crypto.randomInt(190, 260)},${crypto.randomInt(45, 75)}%,${light ? crypto.randomInt(55, 70) : crypto.randomInt(25, 40)}%)`
+  `hsl(${rint(190, 260)},${rint(45, 75)}%,${light ? rint(55, 70) : rint(25, 40)}%)`
 
 /** The picture of a code: outlines only, in varied colours, with noise curves and specks. */
 export function captchaSvg(code: string): string {
@@ -126,7 +139,7 @@ export function captchaSvg(code: string): string {
   }
   // random order, so neither the order nor the kind of element tells the characters apart
   for (let i = shapes.length - 1; i > 0; i--) {
-    const j = crypto.randomInt(0, i + 1)
+    const j = rint(0, i + 1)
     ;[shapes[i], shapes[j]] = [shapes[j], shapes[i]]
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><rect width="${W}" height="${H}" fill="#f2f5fb"/>${shapes.join('')}</svg>`
