@@ -816,30 +816,11 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         moveTo(ctx, n, nextAfter(n, 4))
       },
     }),
-    unitDutyEvaluation: noticeStep(ctx, 5, {
-      name: '整改评价',
-      required: [['rectifyEvaluation', '整改评价不能为空']],
-      apply({ record: n, input }) {
-        n.rectifyEvaluation = textOf(input.rectifyEvaluation).slice(0, 200)
-        moveTo(ctx, n, nextAfter(n, 5))
-      },
-    }),
-    reviewSecondValid: noticeStep(ctx, 6, {
-      name: '二次复查验证',
-      required: [['reviewValidSecond', '复查验证不能为空']],
-      apply({ record: n, input, user }) {
-        Object.assign(n.reviewSubmit, { reviewValidSecond: textOf(input.reviewValidSecond).slice(0, 200), reviewSecondUserName: user.nickName, reviewSecondTime: now() })
-        moveTo(ctx, n, nextAfter(n, 6))
-      },
-    }),
-    assessImplement: noticeStep(ctx, 7, {
-      name: '考核落实',
-      required: [['assessImplement', '审核确认不能为空']],
-      apply({ record: n, input }) {
-        n.assessImplement = textOf(input.assessImplement).slice(0, 200)
-        moveTo(ctx, n, nextAfter(n, 7))
-      },
-    }),
+    unitDutyEvaluation: textStep(ctx, 5, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
+    reviewSecondValid: textStep(ctx, 6, '二次复查验证', 'reviewValidSecond', '复查验证不能为空', (n, v, user) =>
+      Object.assign(n.reviewSubmit, { reviewValidSecond: v, reviewSecondUserName: user.nickName, reviewSecondTime: now() }),
+    ),
+    assessImplement: textStep(ctx, 7, '考核落实', 'assessImplement', '审核确认不能为空', (n, v) => (n.assessImplement = v)),
     reviewConfirm: noticeStep(ctx, 8, {
       name: '审核确认',
       required: [['reviewConfirm', '审核确认不能为空']],
@@ -859,6 +840,18 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
       },
     }),
   }
+}
+
+/** A step of one required text, on to the next state of the notice's road. */
+function textStep(ctx: Ctx, state: number, name: string, field: string, message: string, write: (n: NoticeRecord, value: string, user: DemoUser) => unknown): NoticeStep {
+  return noticeStep(ctx, state, {
+    name,
+    required: [[field, message]],
+    apply({ record: n, input, user }) {
+      write(n, textOf(input[field]).slice(0, 200), user)
+      moveTo(ctx, n, nextAfter(n, state))
+    },
+  })
 }
 
 /** Every problem names at least one known rectifier, checked before anything is written. */

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { formDataInfo, type NoticeProblem } from '@/api/notice'
 import { useDictList } from '@/composables/dicts'
 import { formSubmitFlow, serverMessage } from '@/composables/formSubmitFlow'
-import { cardPartOf, noticeState, orderSentence, readNotice, statusOf, traceRows } from '@/components/notice/model'
+import { cardPartOf, noticeState, readNotice, statusOf, traceRows } from '@/components/notice/model'
 import { backPlan, emptyForm, prepareNotice, stepPlan, type HandlingState, type WorkProblem } from '@/components/notice/steps'
 import { log } from '@/platform/log'
 import { storage } from '@/platform/storage'
@@ -39,7 +39,6 @@ export function useCommitDetails() {
   const canReturn = computed(() => !!current.value?.canReturn)
   const sections = computed(() => current.value?.sections ?? [])
   const trace = computed(() => traceRows(state.infoData))
-  const order = computed(() => orderSentence(state.infoData))
 
   async function getDetails(id: string | undefined): Promise<void> {
     if (!id) {
@@ -103,7 +102,6 @@ export function useCommitDetails() {
     canReturn,
     sections,
     trace,
-    order,
     showBackModal,
     showDetailPopup,
     itemInfo,

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { noticeDetail, type NoticeForm, type NoticeProblem } from '@/api/notice'
 import { useDictList } from '@/composables/dicts'
 import { serverMessage } from '@/composables/formSubmitFlow'
-import { detailTraceRows, orderSentence, readNotice } from '@/components/notice/model'
+import { detailTraceRows, readNotice } from '@/components/notice/model'
 import { log } from '@/platform/log'
 import { func } from '@/utils/func'
 
@@ -13,7 +13,6 @@ export function useNoticeDetails() {
   const itemInfo = ref<Partial<NoticeProblem>>({ rectifyLastDay: '' })
   const showDetailPopup = ref(false)
   const trace = computed(() => detailTraceRows(infoData.value))
-  const order = computed(() => orderSentence(infoData.value))
 
   async function getDetails(id: string | undefined, pageType: string | undefined): Promise<void> {
     if (!id) {
@@ -43,5 +42,5 @@ export function useNoticeDetails() {
     showDetailPopup.value = true
   }
 
-  return { ...dicts, infoData, itemInfo, showDetailPopup, trace, order, open, getDetails, handleShowDetail }
+  return { ...dicts, infoData, itemInfo, showDetailPopup, trace, open, getDetails, handleShowDetail }
 }
