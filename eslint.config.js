@@ -4,6 +4,46 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// Layering: pages -> components -> api -> platform; utils and platform import nothing above them.
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const noPages = { group: ['@/pages', '@/pages/**', '**/pages/**'], message: 'only a page imports page code; shared pieces live in src/components' }
+const above = (...names) => ({
+  group: names.flatMap((n) => [`@/${n}`, `@/${n}/**`]),
+  message: `this layer imports nothing above it (${names.join(', ')})`,
+})
+// one block per page folder and depth: a page folder may import its own folder, never another
+// page folder (a relative path climbing exactly to src/pages and into another folder)
+const pageRule = (folder, depth) => ({
+  files: [`src/pages/${folder}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['@/pages/*', `!@/pages/${folder}`],
+            message: 'a page folder never imports another page folder; move what both use to src/components',
+          },
+          {
+            regex: `^(\\.\\./){${depth}}(?!${folder}/|\\.\\./)[^/]+/`,
+            message: 'a page folder never imports another page folder; move what both use to src/components',
+          },
+        ],
+      },
+    ],
+  },
+})
+const pageLayers = pageFolders.flatMap((folder) => [1, 2, 3, 4].map((depth) => pageRule(folder, depth)))
+// browser globals belong to the platform layer (one named exception per file elsewhere)
+const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'ResizeObserver', 'navigator', 'location', 'XMLHttpRequest'].map((name) => ({
+  name,
+  message: 'browser globals are used only in src/platform',
+}))
 
 export default tseslint.config(
   {
@@ -52,6 +92,32 @@ export default tseslint.config(
       eqeqeq: ['error', 'smart'],
     },
   },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts', 'src/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages] }] },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages, above('components', 'composables', 'shell', 'testing')] }] },
+  },
+  {
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages, above('components', 'composables', 'shell', 'testing', 'api')] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noPages, above('components', 'composables', 'shell', 'testing', 'api', 'utils')] }] },
+  },
+  ...pageLayers,
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off', 'vue/one-component-per-file': 'off' },

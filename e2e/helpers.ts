@@ -7,7 +7,8 @@
  *   await page.getByText('待办理').click()
  *   await screenshot(page, 'notice-list')
  *
- * - openApp(path?, {as?}): a new page at 375x812 on '#/' + path; `as` signs that user in first.
+ * - openApp(path?, {as?, storage?, before?}): a new page at 375x812 on '#/' + path; `as` signs that
+ *   user in first; `before(page)` runs before the app loads (listeners for its first requests).
  * - signInAs(page, username): stores access_token and userInfo as the sign-in page does, then reloads.
  * - tokenFor(username): {token, user} from the server's test route; resetServer(); lastCodes().
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
@@ -99,7 +100,7 @@ function seedScript(values: Record<string, unknown>) {
 
 export async function openApp(
   route = '',
-  opts: { as?: string; storage?: Record<string, unknown> } = {},
+  opts: { as?: string; storage?: Record<string, unknown>; before?: (page: Page) => void } = {},
 ): Promise<{ page: Page; browser: Browser }> {
   const b = await getBrowser()
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN' })
@@ -122,6 +123,8 @@ export async function openApp(
     const where = m.location().url
     list.push(where && m.text().startsWith('Failed to load resource') ? `${m.text()} (${where})` : m.text())
   })
+  // listeners that must see the app's very first requests
+  opts.before?.(page)
   await page.goto(`${appUrl}/#/${route.replace(/^\/+/, '')}`)
   return { page, browser: b }
 }

@@ -33,8 +33,11 @@ describe('page stack in the browser', () => {
     await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 10000 }).toBe('隐患排查记录单')
     expect(await currentHash(page)).toBe('pages/record/index?from=typed')
     expect(await page.locator('.page-shell:visible .sys-nav-back').count()).toBe(0)
+    // the app answers a back by pushing its history entry again: once that entry is back, it had its chance
+    const entry = () => page.evaluate(() => (history.state as { sv?: number } | null)?.sv)
+    const before = await entry()
     await page.goBack()
-    await page.waitForTimeout(300)
+    await expect.poll(entry).toBe(before)
     expect(await currentHash(page)).toBe('pages/record/index?from=typed')
     expect(await page.locator('.page-shell:visible .sys-nav-title').textContent()).toBe('隐患排查记录单')
   })

@@ -3,16 +3,28 @@ import { currentHash, openApp, screenshot, stored, waitForRoute } from './helper
 
 describe('phone runtime stand-in', () => {
   it('a burst of 401 answers from the home page opens the sign-in page once, saving the home page, with no toast', async () => {
+    // every opening of the sign-in page asks for a captcha once; every home load is watched from the start
+    let captchaRequests = 0
+    const open = new Set<unknown>()
+    let answered = 0
     const { page } = await openApp('pages/index/index', {
       storage: { access_token: 'expired-token', userInfo: { user: { id: 1005, nickName: '李娜' } } },
-    })
-    // every opening of the sign-in page asks for a captcha once
-    let captchaRequests = 0
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/auth/code') captchaRequests++
+      before: (p) => {
+        const isApi = (url: string) => new URL(url).pathname.startsWith('/api/')
+        const done = (r: { url(): string }) => {
+          if (isApi(r.url()) && open.delete(r)) answered++
+        }
+        p.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/auth/code') captchaRequests++
+          if (isApi(r.url())) open.add(r)
+        })
+        p.on('requestfinished', done)
+        p.on('requestfailed', done)
+      },
     })
     await waitForRoute(page, 'pages/login/index')
-    await page.waitForTimeout(1500)
+    // the app had its chance to open the sign-in page again once all ten home loads had their 401
+    await expect.poll(() => answered >= 10 && open.size === 0, { timeout: 10000 }).toBe(true)
     expect(captchaRequests).toBe(1)
     expect(await stored(page, 'currentRoute')).toBe('pages/index/index')
     expect(await stored(page, 'currentParams')).toBe('{}')

@@ -73,4 +73,5 @@ export function startRoute(hash: string): string {
 }
 
 // The first page's chunk comes in while the rest of start-up runs, not after it.
+// eslint-disable-next-line no-restricted-globals -- start-up reads the address it was opened at
 if (typeof window !== 'undefined' && !import.meta.env.VITEST) preloadPage(startRoute(window.location.hash))

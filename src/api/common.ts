@@ -1,13 +1,13 @@
 // Dictionaries: getDictList gives every dictionary at once, getDictDetail the entries of one.
-import { requestClient, type ApiAnswer } from './request'
+import { requestClient } from './request'
 
 /** Query arguments, sent unchanged. */
 type Query = object
 
-export function getDictList(params?: Query): Promise<ApiAnswer> {
+export function getDictList(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/dict', method: 'GET', params })
 }
 
-export function getDictDetail(params?: Query): Promise<ApiAnswer> {
+export function getDictDetail(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/dictDetail', method: 'GET', params })
 }

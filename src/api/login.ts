@@ -1,5 +1,5 @@
 // Sign-in and account calls.
-import { requestClient, type ApiAnswer } from './request'
+import { requestClient } from './request'
 
 /** The value goes into the path's query text, encoded. */
 function pathValue(v: unknown): string {
@@ -11,46 +11,46 @@ type Query = object
 /** JSON body (a record or a list), sent unchanged. */
 type Body = unknown
 
-export function login(data?: Body): Promise<ApiAnswer> {
+export function login(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/auth/login', method: 'POST', data })
 }
 
 /** Sends only `code`, in the path; no query record and no body. */
-export function getUserInfoByCode(arg?: { code?: unknown; [k: string]: unknown }): Promise<ApiAnswer> {
+export function getUserInfoByCode(arg?: { code?: unknown; [k: string]: unknown }): Promise<unknown> {
   return requestClient.request({ url: '/api/wechat/login?code=' + pathValue(arg?.code), method: 'POST' })
 }
 
-export function bindWechat(data?: Body): Promise<ApiAnswer> {
+export function bindWechat(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/wechat/bindAccount', method: 'POST', data })
 }
 
-export function unbindWechat(data?: Body): Promise<ApiAnswer> {
+export function unbindWechat(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/users/unbindWechat', method: 'PUT', data })
 }
 
 /** Sends only `openid`, in the path; no query record and no body. */
-export function getUserInfoByOpenid(arg?: { openid?: unknown; [k: string]: unknown }): Promise<ApiAnswer> {
+export function getUserInfoByOpenid(arg?: { openid?: unknown; [k: string]: unknown }): Promise<unknown> {
   return requestClient.request({ url: '/api/apple/login?openid=' + pathValue(arg?.openid), method: 'POST' })
 }
 
-export function bindApple(data?: Body): Promise<ApiAnswer> {
+export function bindApple(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/apple/bindAccount', method: 'POST', data })
 }
 
-export function unbindApple(data?: Body): Promise<ApiAnswer> {
+export function unbindApple(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/users/unbindApple', method: 'PUT', data })
 }
 
-export function anonymitySendSms(params?: Query): Promise<ApiAnswer> {
+export function anonymitySendSms(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/code/anonymitySendSms', method: 'POST', params })
 }
 
-export function sendSms(params?: Query): Promise<ApiAnswer> {
+export function sendSms(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/code/sendSms', method: 'POST', params })
 }
 
 /** Query arguments of a POST without body, with the one form-urlencoded header. */
-export function account(params?: Query): Promise<ApiAnswer> {
+export function account(params?: Query): Promise<unknown> {
   return requestClient.request({
     url: '/auth/register/account',
     method: 'POST',
@@ -59,30 +59,30 @@ export function account(params?: Query): Promise<ApiAnswer> {
   })
 }
 
-export function register(params?: Query): Promise<ApiAnswer> {
+export function register(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/auth/add/account', method: 'POST', params })
 }
 
-export function hasUpdate(params?: Query): Promise<ApiAnswer> {
+export function hasUpdate(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/appVersion/hasUpdate', method: 'GET', params })
 }
 
-export function apkDown(params?: Query): Promise<ApiAnswer> {
+export function apkDown(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/appVersion/apkDown', method: 'GET', params })
 }
 
-export function cancel(data?: Body): Promise<ApiAnswer> {
+export function cancel(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/users/cancel', method: 'DELETE', data })
 }
 
-export function editInfo(data?: Body): Promise<ApiAnswer> {
+export function editInfo(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/users/center', method: 'PUT', data })
 }
 
-export function sendUpdatePhoneSms(params?: Query): Promise<ApiAnswer> {
+export function sendUpdatePhoneSms(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/users/updatePhoneSms', method: 'GET', params })
 }
 
-export function updatePhone(data?: Body): Promise<ApiAnswer> {
+export function updatePhone(data?: Body): Promise<unknown> {
   return requestClient.request({ url: '/api/users/updatePhone', method: 'POST', data })
 }

@@ -1,22 +1,22 @@
 // Person and group searches. Their paths have no leading "/"; the request client joins them
 // to the base address with one "/".
-import { requestClient, type ApiAnswer } from './request'
+import { requestClient } from './request'
 
 /** Query arguments, sent unchanged. */
 type Query = object
 
-export function upDeptList(params?: Query): Promise<ApiAnswer> {
+export function upDeptList(params?: Query): Promise<unknown> {
   return requestClient.request({ url: 'api-user/user/group/upDeptList', method: 'GET', params })
 }
 
-export function getList(params?: Query): Promise<ApiAnswer> {
+export function getList(params?: Query): Promise<unknown> {
   return requestClient.request({ url: 'api-user/user/group/userdept/list', method: 'GET', params })
 }
 
-export function getPerson(params?: Query): Promise<ApiAnswer> {
+export function getPerson(params?: Query): Promise<unknown> {
   return requestClient.request({ url: 'api-user/user/keyword/person', method: 'GET', params })
 }
 
-export function getRolePerson(params?: Query): Promise<ApiAnswer> {
+export function getRolePerson(params?: Query): Promise<unknown> {
   return requestClient.request({ url: 'api-user/user/group/role/person', method: 'GET', params })
 }

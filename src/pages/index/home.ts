@@ -100,14 +100,5 @@ export function recordUrl(userInfo: unknown): string {
   return `/pages/record/index?deptId=${id === null ? '' : encodeURIComponent(String(id))}`
 }
 
-/** A count from the server as shown: its value, or 0 when it is empty or no number. */
-export function countOf(v: unknown): number {
-  if (v === null || v === undefined || v === '') return 0
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The login gate: without a token every target becomes the sign-in page. */
-export function gate(url: string, token: unknown): string {
-  return token ? url : '/pages/login/index'
-}
+// shared with the legacy home page
+export { countOf, gate } from '@/components/account/loginGate'

@@ -1,5 +1,6 @@
 import { getMessageList, getMessageUnReadCount, setMessageReadAll, setMessageReadStatus } from '@/api/index'
 import { appendPaging } from '@/composables/paging'
+import { readPage } from '@/api/types'
 import { openModule } from '@/shell/push'
 import { setIconBadge } from '@/shell/badge'
 import { service } from '@/platform/registry'
@@ -37,11 +38,7 @@ export function useMessageCentre(platform: string) {
   }
 
   // rows that are no records are left out, so a bad answer cannot break the list
-  const fetchPage = async (query: { page: number; size: number }) => {
-    const answer = (await getMessageList(query)) as { content?: unknown } | null
-    const content = answer && Array.isArray(answer.content) ? answer.content : []
-    return { ...answer, content: content.filter((r): r is MessageRow => !!r && typeof r === 'object') }
-  }
+  const fetchPage = async (query: { page: number; size: number }) => readPage<MessageRow>(await getMessageList(query))
 
   const paging = appendPaging<MessageRow>(fetchPage, {
     size: 10,
