@@ -8,6 +8,7 @@ import type { Ctx, Db, RouteModule } from './context'
 import { HttpError, UNAUTHORIZED_MESSAGE } from './core/errors'
 import { checkPassword, hashPassword } from './core/passwords'
 import { pageResult } from './core/paging'
+import { S, schema } from './core/schema'
 import { decryptPkcs1, generateRsaKeys, publicKeyOf } from './core/rsa'
 import { seedCore } from './core/seed'
 import { defaultSettings, type ServerSettings } from './core/settings'
@@ -300,7 +301,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       seedAll()
       return { ok: true }
     })
-    app.post('/__test/token', async (req, reply) => {
+    app.post('/__test/token', { schema: schema({ body: { username: S.str(50) } }) }, async (req, reply) => {
       const body = (req.body ?? {}) as { username?: unknown }
       if (typeof body.username !== 'string' || body.username === '') return ctx.fail(reply, 400, '缺少用户名')
       const u = db.users.find((x) => x.username === body.username)
@@ -308,7 +309,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       return { token: ctx.issueToken(u), user: ctx.userInfo(u) }
     })
     // all codes sent lately, or the one of ?key= (e.g. "captcha:<uuid>")
-    app.get('/__test/codes', async (req) => {
+    app.get('/__test/codes', { schema: schema({ query: { key: S.str(100) } }) }, async (req) => {
       const key = (req.query as { key?: unknown }).key
       return typeof key === 'string' ? { [key]: ctx.lastCodes.get(key) ?? null } : Object.fromEntries(ctx.lastCodes)
     })
