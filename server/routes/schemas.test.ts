@@ -2,9 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 
-// Bad input to the core routes gets 400 (or the route's own refusal) in the app's shape, never a 500.
-
-const MODULES = ['account.ts', 'authCaptcha.ts', 'authOauth.ts', 'authPages.ts', 'authPassword.ts', 'authSms.ts', 'dashboard.ts', 'dict.ts', 'files.ts', 'message.ts', 'org.ts', 'risk.ts']
+// Bad input to any route of any module gets 400 (or the route's own refusal) in the app's shape, never a 500.
 let s: BuiltServer
 let token = ''
 /** A fresh seed and token (a junk call may have cancelled the account). */
@@ -13,7 +11,7 @@ async function fresh(): Promise<void> {
   token = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'wangfang' } })).json().token
 }
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: MODULES })
+  s = await buildServer({ testMode: true, quiet: true })
 })
 afterAll(() => s.app.close())
 
@@ -21,9 +19,9 @@ const long = 'x'.repeat(3000)
 const junkQueries = ['page=x&size=-1', `page=1e99&id=${long}&name=${long}&deptId=${long}`, 'page=1&page=2&sms=1&sms=2', 'id[]=1&code[x]=2', `sms=${long}&phone=${long}&code=${long}`]
 const junkBodies: unknown[] = [[1, 'x'], 'text', 42, { id: { $gt: 1 }, page: [], username: ['a'], password: long.repeat(2), nickName: long, code: {} }, null]
 
-describe('junk input to every core route', () => {
+describe('junk input to every route', () => {
   it('is answered below 500 with {status, message} or the route\'s own answer', async () => {
-    expect(s.routes.length).toBeGreaterThan(25)
+    expect(s.routes.length).toBeGreaterThan(40)
     const seen: string[] = []
     for (const r of s.routes) {
       await fresh()
