@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
-import { dateTime, pad } from '../core/time'
+import { pad } from '../core/time'
 import { itemsTodoFor } from './notice'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
@@ -11,13 +11,6 @@ import { itemsTodoFor } from './notice'
 
 type Row = Record<string, unknown>
 type Query = Record<string, unknown>
-
-// seeded times keep whole minutes
-function daysAgo(n: number): string {
-  const d = new Date(Date.now() - n * 86400000)
-  d.setSeconds(0, 0)
-  return dateTime(d)
-}
 
 function table(db: Db, name: string): Row[] {
   if (!db.tables[name]) db.tables[name] = []
@@ -40,36 +33,11 @@ export function unitFilter(db: Db, raw: unknown): ((deptId: unknown) => boolean)
   return (deptId) => ids.has(Number(deptId))
 }
 
-function hasUser(list: unknown, id: number): boolean {
-  return Array.isArray(list) && list.includes(id)
-}
-
-/** Seeds the feature records the home figures count (also used by the message seed). */
-export function seedHomeTables(db: Db): void {
-  const users = db.users.filter((u) => u.enabled)
-  const everyone = users.map((u) => u.id)
-
-  // Emergency reports with their readers.
-  const reports = table(db, 'emergencyReport')
-  reports.length = 0
-  const reportSpecs: [number, number, string][] = [
-    [901, 313, '滨江花园二期基坑局部坍塌快报'],
-    [902, 321, '生产车间液压油泄漏事件快报'],
-    [903, 332, '沿江快速路三标机械伤害事件快报'],
-  ]
-  for (const [id, deptId, title] of reportSpecs) {
-    reports.push({ id, deptId, title, receiverIds: everyone, readUserIds: id === 903 ? [1001] : [], createTime: daysAgo(id - 900) })
-  }
-}
-
 function q(req: FastifyRequest): Query {
   return (req.query ?? {}) as Query
 }
 
 const home: RouteModule = {
-  seed(db) {
-    seedHomeTables(db)
-  },
   register(app, ctx) {
     const { db } = ctx
 
@@ -108,12 +76,6 @@ const home: RouteModule = {
       return ctx.pageResult(itemsTodoFor(ctx, u.id), query.page, query.size)
     })
 
-    app.get('/api/emergencyReport/unread', async (req, reply) => {
-      const u = ctx.user(req)
-      const inUnit = unitFilter(db, q(req).deptId)
-      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return table(db, 'emergencyReport').filter((r) => inUnit(r.deptId) && hasUser(r.receiverIds, u.id) && !hasUser(r.readUserIds, u.id)).length
-    })
   },
 }
 

@@ -1,0 +1,465 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { findDict } from '../core/dicts'
+import { dateTime } from '../core/time'
+import { unitFilter } from './home'
+
+// Emergency-disposal reports: the reporter files and edits them, the server picks the receivers,
+// and each receiver's first opening of a report is its read receipt.
+
+type Row = Record<string, unknown>
+
+interface Receiver {
+  userId: number
+  readStatus: 0 | 1
+  readTime: string
+}
+
+export interface Casualty {
+  id: number
+  nickName: string
+  gender: string
+  age: number
+  educationalLevel: string
+  workDept: string | null
+  address: string | null
+  insuranceStatus: string
+  hospital: string
+  injurySituation: string
+}
+
+export interface StoredReport {
+  id: number
+  reportDeptId: number
+  reportTime: string
+  occurDeptId: number
+  occurTime: string
+  occurAddress: string
+  accidentType: string
+  accidentTypeOther: string | null
+  accidentLevel: string
+  briefHistory: string
+  causeAnalysis: string
+  measure: string
+  otherInfo: string | null
+  users: Casualty[]
+  userId: number
+  userNickname: string
+  userPhone: string
+  createTime: string
+  receivers: Receiver[]
+  /** Short heading for the message centre (not part of the form). */
+  title: string
+}
+
+const TABLE = 'emergencyReport'
+
+export function reportsOf(db: Db): StoredReport[] {
+  if (!db.tables[TABLE]) db.tables[TABLE] = []
+  return db.tables[TABLE] as unknown as StoredReport[]
+}
+
+// ---- the form's fields: the only ones a POST or PUT may write ----
+
+const TEXT_LIMITS: Record<string, number> = {
+  occurAddress: 500,
+  accidentTypeOther: 100,
+  briefHistory: 2000,
+  causeAnalysis: 2000,
+  measure: 2000,
+  otherInfo: 2000,
+}
+
+const CASUALTY_LIMITS: Record<string, number> = { nickName: 50, workDept: 100, address: 100, hospital: 100, injurySituation: 100 }
+
+const idOrText = { type: ['integer', 'string', 'null'] }
+const text = { type: ['string', 'null'] }
+const dictValue = { type: ['string', 'integer', 'null'] }
+
+const casualtySchema = {
+  type: 'object',
+  properties: {
+    id: idOrText,
+    nickName: text,
+    gender: text,
+    age: { type: ['integer', 'string', 'null'] },
+    educationalLevel: dictValue,
+    workDept: text,
+    address: text,
+    insuranceStatus: dictValue,
+    hospital: text,
+    injurySituation: text,
+  },
+}
+
+const formProperties = {
+  reportDeptId: idOrText,
+  reportTime: text,
+  occurDeptId: idOrText,
+  occurTime: text,
+  occurAddress: text,
+  accidentType: dictValue,
+  accidentTypeOther: text,
+  accidentLevel: dictValue,
+  briefHistory: text,
+  causeAnalysis: text,
+  measure: text,
+  otherInfo: text,
+  users: { type: ['array', 'null'], maxItems: 200, items: casualtySchema },
+}
+
+const createSchema = { body: { type: 'object', properties: formProperties } }
+const editSchema = { body: { type: 'object', properties: { id: idOrText, ...formProperties } } }
+const pageQuery = {
+  querystring: {
+    type: 'object',
+    properties: { page: { type: ['integer', 'string'] }, size: { type: ['integer', 'string'] } },
+  },
+}
+const detailQuery = {
+  querystring: { type: 'object', properties: { id: { type: ['integer', 'string'] }, app: { type: ['integer', 'string'] } } },
+}
+const unreadQuery = { querystring: { type: 'object', properties: { deptId: { type: ['integer', 'string'] } } } }
+const deleteSchema = { body: { type: ['array', 'null'], maxItems: 1000, items: idOrText } }
+
+const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+function wholeId(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+function textOrNull(v: unknown): string | null {
+  return blank(v) ? null : String(v)
+}
+
+function dictHas(db: Db, name: string, v: unknown): boolean {
+  const d = findDict(db, name)
+  return !!d && d.dictDetails.some((e) => e.value === String(v))
+}
+
+// "YYYY-M-D H:m" as the picker joins it, seconds optional (a loaded time keeps its seconds)
+const TIME_RE = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/
+
+type Parsed = { ok: true; form: Omit<StoredReport, 'id' | 'userId' | 'userNickname' | 'userPhone' | 'createTime' | 'receivers' | 'title'> } | { ok: false; message: string }
+
+/** The form fields of a body, tested in the form's order; the first failure names itself. */
+function parseForm(db: Db, body: Row, old?: StoredReport): Parsed {
+  const fail = (message: string): Parsed => ({ ok: false, message })
+  const reportDeptId = wholeId(body.reportDeptId)
+  if (reportDeptId === null) return fail('请选择报告单位')
+  if (!db.depts.some((d) => d.id === reportDeptId)) return fail('报告单位不存在')
+  if (blank(body.reportTime)) return fail('请选择报告时间')
+  if (!TIME_RE.test(String(body.reportTime))) return fail('报告时间格式有误')
+  const occurDeptId = wholeId(body.occurDeptId)
+  if (occurDeptId === null) return fail('请选择发生单位')
+  if (!db.depts.some((d) => d.id === occurDeptId)) return fail('发生单位不存在')
+  if (blank(body.occurTime)) return fail('请选择发生时间')
+  if (!TIME_RE.test(String(body.occurTime))) return fail('发生时间格式有误')
+  if (blank(body.occurAddress)) return fail('请填写发生地点')
+  if (blank(body.accidentType) || body.accidentType === 0) return fail('请选择事故类型')
+  if (!dictHas(db, 'emergency_accident_type', body.accidentType)) return fail('事故类型无效')
+  if (String(body.accidentType) === '0' && blank(body.accidentTypeOther)) return fail('请填写其他事故类型')
+  if (blank(body.accidentLevel) || body.accidentLevel === 0) return fail('请选择事故等级')
+  if (!dictHas(db, 'accident_level', body.accidentLevel)) return fail('事故等级无效')
+  if (blank(body.briefHistory)) return fail('请填写简要经过')
+  if (blank(body.causeAnalysis)) return fail('请填写初步原因分析')
+  if (blank(body.measure)) return fail('请填写发生后采取的措施及善后处置情况')
+  for (const [key, max] of Object.entries(TEXT_LIMITS)) {
+    if (typeof body[key] === 'string' && (body[key] as string).length > max) return fail(`内容过长（最多${max}字）`)
+  }
+  const list = Array.isArray(body.users) ? (body.users as Row[]) : []
+  if (!list.length) return fail('请填写伤亡人员信息')
+  const users: Casualty[] = []
+  const known = new Set((old?.users ?? []).map((c) => c.id))
+  let nextCasualty = Math.max(0, ...(old?.users ?? []).map((c) => c.id)) + 1
+  for (const c of list) {
+    if (!c || typeof c !== 'object') return fail('伤亡人员信息有误')
+    if (blank(c.nickName)) return fail('请填写姓名')
+    if (c.gender !== '男' && c.gender !== '女') return fail('请选择性别')
+    const age = Number(c.age)
+    if (blank(c.age) || !Number.isInteger(age) || age <= 0 || age > 150) return fail('请填写年龄')
+    if (blank(c.educationalLevel) || !dictHas(db, 'educational_level', c.educationalLevel)) return fail('请选择文化程度')
+    if (blank(c.insuranceStatus) || !dictHas(db, 'insurance_status', c.insuranceStatus)) return fail('请选择保险情况')
+    if (blank(c.hospital)) return fail('请填写救治医院')
+    if (blank(c.injurySituation)) return fail('请填写受伤部位')
+    for (const [key, max] of Object.entries(CASUALTY_LIMITS)) {
+      if (typeof c[key] === 'string' && (c[key] as string).length > max) return fail(`伤亡人员信息过长（最多${max}字）`)
+    }
+    // a loaded casualty keeps its id; anything else is a new entry
+    const given = wholeId(c.id)
+    const id = given !== null && known.has(given) ? given : nextCasualty++
+    known.delete(id)
+    users.push({
+      id,
+      nickName: String(c.nickName),
+      gender: String(c.gender),
+      age,
+      educationalLevel: String(c.educationalLevel),
+      workDept: textOrNull(c.workDept),
+      address: textOrNull(c.address),
+      insuranceStatus: String(c.insuranceStatus),
+      hospital: String(c.hospital),
+      injurySituation: String(c.injurySituation),
+    })
+  }
+  return {
+    ok: true,
+    form: {
+      reportDeptId,
+      reportTime: String(body.reportTime),
+      occurDeptId,
+      occurTime: String(body.occurTime),
+      occurAddress: String(body.occurAddress),
+      accidentType: String(body.accidentType),
+      // kept as typed even when another type is chosen later
+      accidentTypeOther: textOrNull(body.accidentTypeOther),
+      accidentLevel: String(body.accidentLevel),
+      briefHistory: String(body.briefHistory),
+      causeAnalysis: String(body.causeAnalysis),
+      measure: String(body.measure),
+      otherInfo: textOrNull(body.otherInfo),
+      users,
+    },
+  }
+}
+
+// ---- receivers ----
+
+/** The group's safety leaders and contacts, and the unit leaders where it happened; never the reporter. */
+export function receiversFor(db: Db, reporterId: number, occurDeptId: number): number[] {
+  const inUnit = unitFilter(db, occurDeptId) ?? (() => false)
+  return db.users
+    .filter((u) => u.enabled && u.id !== reporterId)
+    .filter((u) => u.roles.includes('safetyLeader') || u.roles.includes('safetyContact') || (u.roles.includes('unitLeader') && inUnit(u.dept.id)))
+    .map((u) => u.id)
+    .sort((a, b) => a - b)
+}
+
+// ---- views ----
+
+function deptName(db: Db, id: number): string {
+  return db.depts.find((d) => d.id === id)?.name ?? ''
+}
+
+function receiverOf(r: StoredReport, userId: number): Receiver | undefined {
+  return r.receivers.find((x) => x.userId === userId)
+}
+
+function publicReport(db: Db, r: StoredReport): Row {
+  const { receivers: _receivers, title: _title, ...form } = r
+  return {
+    ...structuredClone(form),
+    reportDeptName: deptName(db, r.reportDeptId),
+    occurDeptName: deptName(db, r.occurDeptId),
+    userCount: r.users.length,
+  }
+}
+
+function detailView(db: Db, r: StoredReport, viewer: DemoUser): Row {
+  const mine = receiverOf(r, viewer.id)
+  return {
+    ...publicReport(db, r),
+    readStatus: mine ? mine.readStatus : 1,
+    messages: r.receivers.map((x) => ({
+      userId: x.userId,
+      userNickName: db.users.find((u) => u.id === x.userId)?.nickName ?? '',
+      readStatus: x.readStatus,
+      readTime: x.readTime,
+    })),
+  }
+}
+
+function listView(db: Db, r: StoredReport, viewer: DemoUser): Row {
+  const mine = receiverOf(r, viewer.id)
+  const row = publicReport(db, r)
+  if (mine) row.readStatus = mine.readStatus
+  return row
+}
+
+const newestFirst = (a: StoredReport, b: StoredReport) => b.createTime.localeCompare(a.createTime) || b.id - a.id
+
+function query(req: FastifyRequest): Row {
+  return (req.query ?? {}) as Row
+}
+
+// ---- seed ----
+
+function daysAgo(n: number, hour = 9): string {
+  const d = new Date(Date.now() - n * 86400000)
+  d.setHours(hour, 30, 0, 0)
+  return dateTime(d)
+}
+
+function seedReports(db: Db): void {
+  const list = reportsOf(db)
+  list.length = 0
+  const person = (id: number, nickName: string, gender: string, age: number, hospital: string, injury: string): Casualty => ({
+    id,
+    nickName,
+    gender,
+    age,
+    educationalLevel: '3',
+    workDept: '施工一队',
+    address: '',
+    insuranceStatus: '1',
+    hospital,
+    injurySituation: injury,
+  })
+  const specs: [number, number, number, number, string, string, string, Casualty[]][] = [
+    // id, reporter, report unit, occur unit, type, level, title, casualties
+    [901, 1003, 311, 313, '1', '1', '滨江花园二期基坑局部坍塌快报', [person(1, '李建国', '男', 42, '市第一人民医院', '左腿')]],
+    [902, 1010, 321, 323, '2', '1', '生产车间液压油泄漏事件快报', [person(1, '王小红', '女', 31, '区中心医院', '右手'), person(2, '赵大勇', '男', 38, '区中心医院', '面部')]],
+    [903, 1014, 331, 332, '0', '2', '沿江快速路三标机械伤害事件快报', [person(1, '钱进', '男', 29, '市骨科医院', '右臂')]],
+  ]
+  for (const [id, reporterId, reportDeptId, occurDeptId, accidentType, accidentLevel, title, users] of specs) {
+    const reporter = db.users.find((u) => u.id === reporterId)!
+    const created = daysAgo(id - 900)
+    list.push({
+      id,
+      reportDeptId,
+      reportTime: created.slice(0, 16),
+      occurDeptId,
+      occurTime: daysAgo(id - 900, 8).slice(0, 16),
+      occurAddress: `${deptName(db, occurDeptId)}作业区`,
+      accidentType,
+      accidentTypeOther: accidentType === '0' ? '设备倾覆' : null,
+      accidentLevel,
+      briefHistory: `${title.replace(/快报$/, '')}，现场已组织处置。`,
+      causeAnalysis: '作业人员未按规程操作，防护设施缺失。',
+      measure: '立即停工，伤员送医，设置警戒区并组织排查。',
+      otherInfo: null,
+      users,
+      userId: reporter.id,
+      userNickname: reporter.nickName,
+      userPhone: reporter.phone,
+      createTime: created,
+      // the older reports reach everyone, so every seeded message opens one
+      receivers: db.users
+        .filter((u) => u.enabled && u.id !== reporterId)
+        .map((u) => ({ userId: u.id, readStatus: id === 903 && u.id === 1001 ? 1 : 0, readTime: id === 903 && u.id === 1001 ? daysAgo(1, 14) : '' })),
+      title,
+    })
+  }
+}
+
+// ---- routes ----
+
+function findReport(db: Db, raw: unknown): { report?: StoredReport; bad: boolean } {
+  const id = wholeId(raw)
+  if (id === null) return { bad: true }
+  return { report: reportsOf(db).find((r) => r.id === id), bad: false }
+}
+
+function requireId(ctx: Ctx, reply: FastifyReply, raw: unknown, message: string): StoredReport | FastifyReply {
+  const { report, bad } = findReport(ctx.db, raw)
+  if (bad) return ctx.fail(reply, 400, message)
+  if (!report) return ctx.fail(reply, 404, '应急处置上报不存在')
+  return report
+}
+
+const emergency: RouteModule = {
+  seed(db) {
+    seedReports(db)
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    // every report the user filed or received
+    app.get('/api/emergencyReport', { schema: pageQuery }, async (req) => {
+      const u = ctx.user(req)
+      const rows = reportsOf(db)
+        .filter((r) => r.userId === u.id || receiverOf(r, u.id))
+        .sort(newestFirst)
+        .map((r) => listView(db, r, u))
+      return ctx.pageResult(rows, query(req).page, query(req).size)
+    })
+
+    app.get('/api/emergencyReport/start', { schema: pageQuery }, async (req) => {
+      const u = ctx.user(req)
+      const rows = reportsOf(db)
+        .filter((r) => r.userId === u.id)
+        .sort(newestFirst)
+        .map((r) => listView(db, r, u))
+      return ctx.pageResult(rows, query(req).page, query(req).size)
+    })
+
+    app.get('/api/emergencyReport/receive', { schema: pageQuery }, async (req) => {
+      const u = ctx.user(req)
+      const rows = reportsOf(db)
+        .filter((r) => receiverOf(r, u.id))
+        .sort(newestFirst)
+        .map((r) => listView(db, r, u))
+      return ctx.pageResult(rows, query(req).page, query(req).size)
+    })
+
+    // the home tile's badge too: the unit filter of the home figures applies to where it happened
+    app.get('/api/emergencyReport/unread', { schema: unreadQuery }, async (req, reply) => {
+      const u = ctx.user(req)
+      const inUnit = unitFilter(db, query(req).deptId)
+      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
+      return reportsOf(db).filter((r) => inUnit(r.occurDeptId) && receiverOf(r, u.id)?.readStatus === 0).length
+    })
+
+    app.get('/api/emergencyReport/detail', { schema: detailQuery }, async (req, reply) => {
+      const u = ctx.user(req)
+      const found = requireId(ctx, reply, query(req).id, '缺少应急处置上报id')
+      if (!('id' in found)) return found
+      const mine = receiverOf(found, u.id)
+      if (found.userId !== u.id && !mine) return ctx.fail(reply, 403, '无权查看该应急处置上报')
+      // a receiver's opening is the read receipt; the first one keeps its time
+      if (mine && mine.readStatus === 0) {
+        mine.readStatus = 1
+        mine.readTime = dateTime()
+      }
+      return detailView(db, found, u)
+    })
+
+    app.post('/api/emergencyReport', { schema: createSchema }, async (req, reply) => {
+      const u = ctx.user(req)
+      const parsed = parseForm(db, (req.body ?? {}) as Row)
+      if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
+      const report: StoredReport = {
+        id: ctx.nextId(),
+        ...parsed.form,
+        userId: u.id,
+        userNickname: u.nickName,
+        userPhone: u.phone,
+        createTime: dateTime(),
+        receivers: receiversFor(db, u.id, parsed.form.occurDeptId).map((userId) => ({ userId, readStatus: 0, readTime: '' })),
+        title: `${deptName(db, parsed.form.occurDeptId)}应急处置快报`,
+      }
+      reportsOf(db).push(report)
+      return { id: report.id }
+    })
+
+    // the whole record comes back; only the form's fields are taken from it
+    app.put('/api/emergencyReport', { schema: editSchema }, async (req, reply) => {
+      const u = ctx.user(req)
+      const body = (req.body ?? {}) as Row
+      if (blank(body.id)) return ctx.fail(reply, 400, '缺少应急处置上报id')
+      const found = requireId(ctx, reply, body.id, '应急处置上报id无效')
+      if (!('id' in found)) return found
+      if (found.userId !== u.id) return ctx.fail(reply, 403, '只有报告人可以编辑该应急处置上报')
+      const parsed = parseForm(db, body, found)
+      if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
+      Object.assign(found, parsed.form)
+      return { id: found.id }
+    })
+
+    app.delete('/api/emergencyReport', { schema: deleteSchema }, async (req, reply) => {
+      const u = ctx.user(req)
+      const ids = Array.isArray(req.body) ? (req.body as unknown[]).map(wholeId) : []
+      if (!ids.length || ids.some((id) => id === null)) return ctx.fail(reply, 400, '请选择要删除的应急处置上报')
+      const list = reportsOf(db)
+      const targets = ids.map((id) => list.find((r) => r.id === id))
+      if (targets.some((r) => !r)) return ctx.fail(reply, 404, '应急处置上报不存在')
+      if (targets.some((r) => r!.userId !== u.id)) return ctx.fail(reply, 403, '只能删除自己上报的应急处置')
+      for (let i = list.length - 1; i >= 0; i--) if (ids.includes(list[i].id)) list.splice(i, 1)
+      return { count: targets.length }
+    })
+  },
+}
+
+export default emergency
