@@ -72,9 +72,9 @@ const TEXT_LIMITS: Record<string, number> = {
 
 const CASUALTY_LIMITS: Record<string, number> = { nickName: 50, workDept: 100, address: 100, hospital: 100, injurySituation: 100 }
 
-const idOrText = { type: ['integer', 'string', 'null'] }
-const text = { type: ['string', 'null'] }
-const dictValue = { type: ['string', 'integer', 'null'] }
+const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] }
+const text = { anyOf: [{ type: 'string' }, { type: 'null' }] }
+const dictValue = { anyOf: [{ type: 'string' }, { type: 'integer' }, { type: 'null' }] }
 
 const casualtySchema = {
   type: 'object',
@@ -82,7 +82,7 @@ const casualtySchema = {
     id: idOrText,
     nickName: text,
     gender: text,
-    age: { type: ['integer', 'string', 'null'] },
+    age: { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] },
     educationalLevel: dictValue,
     workDept: text,
     address: text,
@@ -105,7 +105,7 @@ const formProperties = {
   causeAnalysis: text,
   measure: text,
   otherInfo: text,
-  users: { type: ['array', 'null'], maxItems: 200, items: casualtySchema },
+  users: { anyOf: [{ type: 'array', maxItems: 200, items: casualtySchema }, { type: 'null' }] },
 }
 
 const createSchema = { body: { type: 'object', properties: formProperties } }
@@ -113,14 +113,14 @@ const editSchema = { body: { type: 'object', properties: { id: idOrText, ...form
 const pageQuery = {
   querystring: {
     type: 'object',
-    properties: { page: { type: ['integer', 'string'] }, size: { type: ['integer', 'string'] } },
+    properties: { page: { type: 'string' }, size: { type: 'string' } },
   },
 }
 const detailQuery = {
-  querystring: { type: 'object', properties: { id: { type: ['integer', 'string'] }, app: { type: ['integer', 'string'] } } },
+  querystring: { type: 'object', properties: { id: { type: 'string' }, app: { type: 'string' } } },
 }
-const unreadQuery = { querystring: { type: 'object', properties: { deptId: { type: ['integer', 'string'] } } } }
-const deleteSchema = { body: { type: ['array', 'null'], maxItems: 1000, items: idOrText } }
+const unreadQuery = { querystring: { type: 'object', properties: { deptId: { type: 'string' } } } }
+const deleteSchema = { body: { type: 'array', maxItems: 1000, items: idOrText } }
 
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 

@@ -1,0 +1,345 @@
+import type { FastifyRequest } from 'fastify'
+import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { dateTime } from '../core/time'
+
+// Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
+// item that the problem-item pages follow. A named report earns its reporter points in the
+// ledger; an anonymous one keeps nothing that names its sender.
+
+type Row = Record<string, unknown>
+
+export interface SnapshotReport {
+  id: number
+  /** null for an anonymous report */
+  userId: number | null
+  createTime: string
+}
+
+export interface SnapshotProblem {
+  id: number
+  snapshotId: number
+  unitId: number
+  deptName: string
+  positionId: number
+  positionName: string
+  /** photo addresses joined by "," */
+  images: string
+  content: string
+  createTime: string
+  /** 0 待办理, 1-5 已采纳, 6 已关闭 */
+  status: number
+  riskLevel: string
+  score: number
+  closeReason: string
+  /** the rectification notice that took the problem up */
+  problemId: number | null
+  /** state of that notice for the history pages (checkProblemStatus) */
+  noticeStatus: number | null
+  rectifyLastDayType: number | null
+}
+
+export interface ScoreEntry {
+  id: number
+  userId: number
+  /** 1 获得积分, 2 积分兑换, 3 手工清零, 4 年度清零 */
+  type: number
+  remark: string
+  createTime: string
+  add: number
+  subtract: number
+}
+
+function table<T>(db: Db, name: string): T[] {
+  if (!db.tables[name]) db.tables[name] = []
+  return db.tables[name] as unknown as T[]
+}
+
+export const reportsOf = (db: Db) => table<SnapshotReport>(db, 'snapshot')
+export const problemsOf = (db: Db) => table<SnapshotProblem>(db, 'snapshotProblem')
+export const ledgerOf = (db: Db) => table<ScoreEntry>(db, 'sysScoreDetail')
+
+/** The user's totals, from the ledger alone. */
+export function userScore(db: Db, userId: number): { currentScore: number; accumulateGetScore: number; accumulateUseScore: number } {
+  const mine = ledgerOf(db).filter((e) => e.userId === userId)
+  const got = mine.reduce((n, e) => n + e.add, 0)
+  const used = mine.reduce((n, e) => n + e.subtract, 0)
+  return { currentScore: got - used, accumulateGetScore: got, accumulateUseScore: used }
+}
+
+// a named report earns one point per problem at once; adoption adds by risk level
+export const POINTS_PER_PROBLEM = 1
+
+// ---- schemas ----
+
+const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] }
+const snapshotBody = {
+  body: {
+    type: 'array',
+    maxItems: 50,
+    items: {
+      type: 'object',
+      properties: {
+        unitId: idOrText,
+        position: { anyOf: [{ type: 'object', properties: { id: idOrText, name: { anyOf: [{ type: 'string' }, { type: 'null' }] } } }, { type: 'null' }] },
+        images: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        content: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        positionId: idOrText,
+        positionName: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+      },
+    },
+  },
+}
+const pageQuery = { querystring: { type: 'object', properties: { page: { type: 'string' }, size: { type: 'string' } } } }
+const pointQuery = {
+  querystring: { type: 'object', properties: { page: { type: 'string' }, size: { type: 'string' }, userId: { type: 'string' } } },
+}
+const idQuery = { querystring: { type: 'object', properties: { id: { type: 'string' } } } }
+const emptyQuery = { querystring: { type: 'object', properties: {} } }
+
+// ---- reading a post ----
+
+const MAX_PROBLEMS = 10
+const MAX_CONTENT = 50
+const OWN_FILE_RE = /^(https?:\/\/[^/\s]+)?\/file\/[A-Za-z]+\/[0-9A-Za-z_-]+\.[0-9A-Za-z]+$/
+
+function wholeId(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+type Parsed = { ok: true; problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[] } | { ok: false; message: string }
+
+function parseReport(db: Db, body: unknown): Parsed {
+  const fail = (message: string): Parsed => ({ ok: false, message })
+  if (!Array.isArray(body) || body.length === 0) return fail('请至少上报一个问题')
+  if (body.length > MAX_PROBLEMS) return fail(`最多可添加${MAX_PROBLEMS}个问题`)
+  const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
+  const problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[] = []
+  for (const raw of body as Row[]) {
+    const p = raw && typeof raw === 'object' ? raw : {}
+    const pos = p.position && typeof p.position === 'object' ? (p.position as Row) : {}
+    const positionId = wholeId(pos.id ?? p.positionId)
+    if (positionId === null) return fail('发现位置不能为空')
+    const unitId = wholeId(p.unitId)
+    if (unitId === null) return fail('单位不能为空')
+    const unit = db.depts.find((d) => d.id === unitId)
+    if (!unit) return fail('单位不存在')
+    const position = positions.find((x) => x.id === positionId)
+    if (!position) return fail('发现位置不存在')
+    const images = typeof p.images === 'string' ? p.images.split(',').filter((s) => s !== '') : []
+    if (!images.length) return fail('问题照片不能为空')
+    if (images.length > 5 || images.some((u) => !OWN_FILE_RE.test(u))) return fail('问题照片地址无效')
+    const content = typeof p.content === 'string' ? p.content.trim() : ''
+    if (!content) return fail('问题描述不能为空')
+    if (content.length > MAX_CONTENT) return fail(`问题描述最多${MAX_CONTENT}字`)
+    problems.push({
+      unitId,
+      deptName: unit.name,
+      positionId,
+      // the stored place name, not the one the body claims
+      positionName: position.name,
+      images: images.join(','),
+      content,
+      status: 0,
+      riskLevel: '',
+      score: 0,
+      closeReason: '',
+      problemId: null,
+      noticeStatus: null,
+      rectifyLastDayType: null,
+    })
+  }
+  return { ok: true, problems }
+}
+
+// ---- views ----
+
+function recordProblem(p: SnapshotProblem): Row {
+  return {
+    id: p.id,
+    status: p.status,
+    riskLevel: p.riskLevel,
+    createTime: p.createTime,
+    deptName: p.deptName,
+    positionName: p.positionName,
+    content: p.content,
+    score: p.score,
+    closeReason: p.closeReason,
+    images: p.images,
+    problemId: p.problemId,
+  }
+}
+
+/** A problem as the history's problem page reads it: the item's notice state, risk and deadline. */
+function itemView(p: SnapshotProblem): Row {
+  return {
+    id: p.id,
+    snapshotId: p.snapshotId,
+    positionName: p.positionName,
+    deptName: p.deptName,
+    status: p.noticeStatus,
+    content: p.content,
+    state: p.status >= 1 && p.status <= 5 ? 1 : 0,
+    riskLevel: p.riskLevel,
+    rectifyLastDayType: p.rectifyLastDayType,
+    problemImageUrl: p.images,
+    createTime: p.createTime,
+  }
+}
+
+function reportOfUser(db: Db, r: SnapshotReport): Row {
+  return { id: r.id, createTime: r.createTime, problems: problemsOf(db).filter((p) => p.snapshotId === r.id).map(recordProblem) }
+}
+
+const newestFirst = (a: { createTime: string; id: number }, b: { createTime: string; id: number }) => b.createTime.localeCompare(a.createTime) || b.id - a.id
+
+function query(req: FastifyRequest): Row {
+  return (req.query ?? {}) as Row
+}
+
+/** Stores a report; only a named one keeps its sender and earns points. */
+export function storeReport(ctx: Ctx, sender: DemoUser | null, problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[]): SnapshotReport {
+  const { db } = ctx
+  const now = dateTime()
+  const report: SnapshotReport = { id: ctx.nextId(), userId: sender ? sender.id : null, createTime: now }
+  reportsOf(db).push(report)
+  for (const p of problems) problemsOf(db).push({ ...p, id: ctx.nextId(), snapshotId: report.id, createTime: now })
+  if (sender) {
+    ledgerOf(db).push({
+      id: ctx.nextId(),
+      userId: sender.id,
+      type: 1,
+      remark: `随手拍上报${problems.length}个问题`,
+      createTime: now,
+      add: POINTS_PER_PROBLEM * problems.length,
+      subtract: 0,
+    })
+  }
+  return report
+}
+
+// ---- seed ----
+
+function daysAgo(n: number, hour = 10): string {
+  const d = new Date(Date.now() - n * 86400000)
+  d.setHours(hour, 15, 0, 0)
+  return dateTime(d)
+}
+
+function seedSnapshots(db: Db): void {
+  const reports = reportsOf(db)
+  const problems = problemsOf(db)
+  const ledger = ledgerOf(db)
+  reports.length = 0
+  problems.length = 0
+  ledger.length = 0
+  const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
+  const placeOf = (deptId: number, k: number) => {
+    const here = positions.filter((p) => p.deptId === deptId)
+    return here.length ? here[k % here.length] : { id: 0, name: '施工现场' }
+  }
+  type Spec = [reportId: number, userId: number, days: number, deptId: number, content: string, status: number, riskLevel: string, score: number, closeReason: string, noticeId: number | null, noticeStatus: number | null, lastDayType: number | null]
+  const specs: Spec[] = [
+    [601, 1003, 6, 313, '基坑边缘临边防护缺失', 1, '较大风险', 2, '', 35, 1, 1],
+    [601, 1003, 6, 313, '配电箱门未关闭', 0, '', 0, '', null, null, null],
+    [602, 1003, 3, 314, '消防通道堆放建材', 6, '', 0, '现场已清理，问题关闭', null, 0, null],
+    [603, 1003, 1, 311, '灭火器压力不足', 0, '', 0, '', null, null, null],
+    [604, 1010, 2, 323, '车间地面油污未清理', 2, '一般风险', 1, '', 37, 3, 2],
+  ]
+  let pid = 6100
+  for (const [reportId, userId, days, deptId, content, status, riskLevel, score, closeReason, noticeId, noticeStatus, lastDayType] of specs) {
+    const createTime = daysAgo(days)
+    if (!reports.some((r) => r.id === reportId)) reports.push({ id: reportId, userId, createTime })
+    const place = placeOf(deptId, pid)
+    problems.push({
+      id: pid++,
+      snapshotId: reportId,
+      unitId: deptId,
+      deptName: db.depts.find((d) => d.id === deptId)?.name ?? '',
+      positionId: place.id,
+      positionName: place.name,
+      images: '',
+      content,
+      createTime,
+      status,
+      riskLevel,
+      score,
+      closeReason,
+      problemId: noticeId,
+      noticeStatus,
+      rectifyLastDayType: lastDayType,
+    })
+  }
+  let lid = 6500
+  const entry = (userId: number, type: number, remark: string, days: number, add: number, subtract: number) =>
+    ledger.push({ id: lid++, userId, type, remark, createTime: daysAgo(days, 16), add, subtract })
+  entry(1003, 1, '随手拍上报2个问题', 6, 2, 0)
+  entry(1003, 1, '问题被采纳（较大风险）', 5, 2, 0)
+  entry(1003, 1, '随手拍上报1个问题', 3, 1, 0)
+  entry(1003, 1, '随手拍上报1个问题', 1, 1, 0)
+  entry(1003, 2, '兑换毛巾', 1, 0, 5)
+  entry(1010, 1, '随手拍上报1个问题', 2, 1, 0)
+  entry(1010, 1, '问题被采纳（一般风险）', 1, 1, 0)
+}
+
+// ---- routes ----
+
+const snapshot: RouteModule = {
+  seed(db) {
+    seedSnapshots(db)
+  },
+  register(app, ctx) {
+    const { db } = ctx
+
+    const post = (anonymous: boolean) => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      // the token is checked for both; the anonymous report forgets who sent it
+      const u = ctx.user(req)
+      const parsed = parseReport(db, req.body)
+      if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
+      const report = storeReport(ctx, anonymous ? null : u, parsed.problems)
+      return { status: 200, message: '上报成功', id: report.id }
+    }
+    app.post('/api/wxApp/snapshot', { schema: snapshotBody }, post(false))
+    app.post('/api/wxApp/anonymousSnapshot', { schema: snapshotBody }, post(true))
+
+    app.get('/api/wxApp/snapshotRecords', { schema: pageQuery }, async (req) => {
+      const u = ctx.user(req)
+      const rows = reportsOf(db)
+        .filter((r) => r.userId === u.id)
+        .sort(newestFirst)
+        .map((r) => reportOfUser(db, r))
+      return ctx.pageResult(rows, query(req).page, query(req).size)
+    })
+
+    app.get('/api/wxApp/snapshotDetail', { schema: idQuery }, async (req, reply) => {
+      const u = ctx.user(req)
+      const id = wholeId(query(req).id)
+      if (id === null) return ctx.fail(reply, 400, '缺少随手拍记录id')
+      const report = reportsOf(db).find((r) => r.id === id)
+      // another user's report (or an anonymous one) is as unknown as a missing one
+      if (!report || report.userId !== u.id) return ctx.fail(reply, 404, '随手拍记录不存在')
+      return problemsOf(db)
+        .filter((p) => p.snapshotId === id)
+        .map(itemView)
+    })
+
+    app.get('/api/sysScoreDetail', { schema: pointQuery }, async (req, reply) => {
+      const u = ctx.user(req)
+      const q = query(req)
+      if (q.userId !== undefined && q.userId !== '' && wholeId(q.userId) !== u.id) return ctx.fail(reply, 403, '只能查看自己的积分记录')
+      const rows = ledgerOf(db)
+        .filter((e) => e.userId === u.id)
+        .sort(newestFirst)
+        .map(({ userId: _u, ...e }) => e)
+      return ctx.pageResult(rows, q.page, q.size)
+    })
+
+    app.get('/api/users/score', { schema: emptyQuery }, async (req) => {
+      const u = ctx.user(req)
+      return userScore(db, u.id)
+    })
+  },
+}
+
+export default snapshot
