@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
+import { paged, S, schema } from '../core/schema'
+import { runStep, type Step } from '../core/workflow'
 import { dateTime } from '../core/time'
 import { unitFilter } from './home'
 
@@ -108,19 +110,14 @@ const formProperties = {
   users: { anyOf: [{ type: 'array', maxItems: 200, items: casualtySchema }, { type: 'null' }] },
 }
 
-const createSchema = { body: { type: 'object', properties: formProperties } }
-const editSchema = { body: { type: 'object', properties: { id: idOrText, ...formProperties } } }
-const pageQuery = {
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'string' }, size: { type: 'string' } },
-  },
-}
-const detailQuery = {
-  querystring: { type: 'object', properties: { id: { type: 'string' }, app: { type: 'string' } } },
-}
-const unreadQuery = { querystring: { type: 'object', properties: { deptId: { type: 'string' } } } }
-const deleteSchema = { body: { type: 'array', maxItems: 1000, items: idOrText } }
+const createSchema = schema({ body: formProperties })
+const editSchema = schema({ body: { id: idOrText, ...formProperties } })
+const pageQuery = schema({ query: paged() })
+const detailQuery = schema({ query: { id: S.str(20), app: S.str(5) } })
+const unreadQuery = schema({ query: { deptId: S.str(20) } })
+const deleteSchema = { body: S.rows(idOrText, 1000) }
+
+const FORM_FIELDS = Object.keys(formProperties)
 
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
@@ -359,12 +356,31 @@ function requireId(ctx: Ctx, reply: FastifyReply, raw: unknown, message: string)
   return report
 }
 
+// the reporter's edit: any number of times, only the form's fields, the whole form tested again
+function editStep(db: Db): Step<StoredReport> {
+  return {
+    name: '编辑',
+    states: ['filed'],
+    stateOf: () => 'filed',
+    actor: (u, r) => r.userId === u.id,
+    forbiddenMessage: '只有报告人可以编辑该应急处置上报',
+    writable: FORM_FIELDS,
+    apply: ({ record, input, reply }) => {
+      const parsed = parseForm(db, input, record)
+      if (!parsed.ok) return reply.code(400).send({ status: 400, message: parsed.message })
+      Object.assign(record, parsed.form)
+      return { id: record.id }
+    },
+  }
+}
+
 const emergency: RouteModule = {
   seed(db) {
     seedReports(db)
   },
   register(app, ctx) {
     const { db } = ctx
+    const edit = editStep(db)
 
     // every report the user filed or received
     app.get('/api/emergencyReport', { schema: pageQuery }, async (req) => {
@@ -436,16 +452,11 @@ const emergency: RouteModule = {
 
     // the whole record comes back; only the form's fields are taken from it
     app.put('/api/emergencyReport', { schema: editSchema }, async (req, reply) => {
-      const u = ctx.user(req)
       const body = (req.body ?? {}) as Row
       if (blank(body.id)) return ctx.fail(reply, 400, '缺少应急处置上报id')
-      const found = requireId(ctx, reply, body.id, '应急处置上报id无效')
-      if (!('id' in found)) return found
-      if (found.userId !== u.id) return ctx.fail(reply, 403, '只有报告人可以编辑该应急处置上报')
-      const parsed = parseForm(db, body, found)
-      if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
-      Object.assign(found, parsed.form)
-      return { id: found.id }
+      const { report, bad } = findReport(db, body.id)
+      if (bad) return ctx.fail(reply, 400, '应急处置上报id无效')
+      return runStep(ctx, req, reply, report, edit, body)
     })
 
     app.delete('/api/emergencyReport', { schema: deleteSchema }, async (req, reply) => {

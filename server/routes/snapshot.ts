@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { paged, S, schema } from '../core/schema'
 import { dateTime } from '../core/time'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
@@ -72,29 +73,27 @@ export const POINTS_PER_PROBLEM = 1
 // ---- schemas ----
 
 const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] }
+const text = { anyOf: [{ type: 'string' }, { type: 'null' }] }
 const snapshotBody = {
-  body: {
-    type: 'array',
-    maxItems: 50,
-    items: {
+  body: S.rows(
+    {
       type: 'object',
       properties: {
         unitId: idOrText,
-        position: { anyOf: [{ type: 'object', properties: { id: idOrText, name: { anyOf: [{ type: 'string' }, { type: 'null' }] } } }, { type: 'null' }] },
-        images: { anyOf: [{ type: 'string' }, { type: 'null' }] },
-        content: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        position: { anyOf: [{ type: 'object', properties: { id: idOrText, name: text } }, { type: 'null' }] },
+        images: text,
+        content: text,
         positionId: idOrText,
-        positionName: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+        positionName: text,
       },
     },
-  },
+    50,
+  ),
 }
-const pageQuery = { querystring: { type: 'object', properties: { page: { type: 'string' }, size: { type: 'string' } } } }
-const pointQuery = {
-  querystring: { type: 'object', properties: { page: { type: 'string' }, size: { type: 'string' }, userId: { type: 'string' } } },
-}
-const idQuery = { querystring: { type: 'object', properties: { id: { type: 'string' } } } }
-const emptyQuery = { querystring: { type: 'object', properties: {} } }
+const pageQuery = schema({ query: paged() })
+const pointQuery = schema({ query: paged({ userId: S.str(20) }) })
+const idQuery = schema({ query: { id: S.str(20) } })
+const emptyQuery = schema({ query: {} })
 
 // ---- reading a post ----
 
