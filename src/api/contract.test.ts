@@ -166,7 +166,8 @@ const TABLE: Record<string, [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, 
   ],
 }
 // Exports checked only among the special cases below.
-const PATH_EXPORTS = { login: ['getUserInfoByCode', 'getUserInfoByOpenid', 'account'] }
+// exports tested on their own: the photo-report post goes outside the request client (snapshot.test.ts)
+const PATH_EXPORTS = { login: ['getUserInfoByCode', 'getUserInfoByOpenid', 'account'], snapshot: ['postSnapshot'] }
 
 type Fn = (arg?: any) => Promise<unknown>
 const MODULES: Record<string, Record<string, Fn>> = {

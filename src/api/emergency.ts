@@ -1,39 +1,44 @@
-// Emergency-disposal reports: one path for list, create, save and delete.
-import { requestClient, type ApiAnswer } from './request'
+// Emergency-disposal reports: filed, received, read and edited by their reporter.
+import { requestClient } from './request'
+import type { PageResult } from './types'
+import type { EmergencyForm, EmergencyReport, EmergencyRow } from './emergency.types'
+export type { Casualty, EmergencyForm, EmergencyReport, EmergencyRow, ReadEntry } from './emergency.types'
 
 /** Query arguments, sent unchanged. */
 type Query = object
-/** JSON body (a record or a list), sent unchanged. */
-type Body = unknown
 
-export function getEmergencyList(params?: Query): Promise<ApiAnswer> {
+export function getEmergencyList(params?: Query): Promise<PageResult<EmergencyRow>> {
   return requestClient.request({ url: '/api/emergencyReport', method: 'GET', params })
 }
 
-export function getEmergencyDetail(params?: Query): Promise<ApiAnswer> {
+/** `id`, and `app` 1 from the detail page (a receiver's opening is their read receipt). */
+export function getEmergencyDetail(params?: Query): Promise<EmergencyReport> {
   return requestClient.request({ url: '/api/emergencyReport/detail', method: 'GET', params })
 }
 
-export function createEmergency(data?: Body): Promise<ApiAnswer> {
+export function createEmergency(data?: EmergencyForm | object): Promise<unknown> {
   return requestClient.request({ url: '/api/emergencyReport', method: 'POST', data })
 }
 
-export function editEmergency(data?: Body): Promise<ApiAnswer> {
+/** The whole loaded record with the reporter's changes. */
+export function editEmergency(data?: EmergencyReport | object): Promise<unknown> {
   return requestClient.request({ url: '/api/emergencyReport', method: 'PUT', data })
 }
 
-export function deleteEmergency(data?: Body): Promise<ApiAnswer> {
+/** A list of report ids. */
+export function deleteEmergency(data?: unknown): Promise<unknown> {
   return requestClient.request({ url: '/api/emergencyReport', method: 'DELETE', data })
 }
 
-export function getUnreadEmergencyCount(params?: Query): Promise<ApiAnswer> {
+/** The user's unread received reports: a bare number. */
+export function getUnreadEmergencyCount(params?: Query): Promise<number> {
   return requestClient.request({ url: '/api/emergencyReport/unread', method: 'GET', params })
 }
 
-export function getMyStartEmergency(params?: Query): Promise<ApiAnswer> {
+export function getMyStartEmergency(params?: Query): Promise<PageResult<EmergencyRow>> {
   return requestClient.request({ url: '/api/emergencyReport/start', method: 'GET', params })
 }
 
-export function getMyReceivedEmergency(params?: Query): Promise<ApiAnswer> {
+export function getMyReceivedEmergency(params?: Query): Promise<PageResult<EmergencyRow>> {
   return requestClient.request({ url: '/api/emergencyReport/receive', method: 'GET', params })
 }
