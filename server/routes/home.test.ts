@@ -4,7 +4,7 @@ import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'warning.ts', 'inspection.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
 })
 afterAll(async () => {
   await s.app.close()

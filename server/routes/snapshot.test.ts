@@ -67,6 +67,13 @@ describe('photo reports', () => {
     expect(detail).toHaveLength(2)
     expect(detail[0]).toMatchObject({ content: '脚手架缺扣件', state: 0 })
     expect(detail[0].problemImageUrl.split(',')).toHaveLength(2)
+
+    // each problem is a problem item of the notice module, which the problem-item pages show
+    const items = s.ctx.db.tables.checkProblemItem.filter((i) => detail.some((d: { id: number }) => d.id === i.id))
+    expect(items.map((i) => [i.source, i.reporterUserId, i.content])).toEqual([
+      ['report', 1003, '脚手架缺扣件'],
+      ['report', 1003, '临边无防护'],
+    ])
   })
 
   it('an anonymous report keeps no sender: no record, no points, nothing naming the user', async () => {
@@ -77,8 +84,13 @@ describe('photo reports', () => {
     expect(r.statusCode).toBe(200)
     expect((await call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements).toBe(recordsBefore)
     expect((await call('GET', '/api/users/score', t)).json()).toEqual(scoreBefore)
-    const stored = JSON.stringify([s.ctx.db.tables.snapshot, s.ctx.db.tables.snapshotProblem].map((t) => t.filter((x) => x.snapshotId === r.json().id || x.id === r.json().id)))
-    expect(stored).not.toMatch(/1003|王芳|wangfang/)
+    const id = r.json().id
+    const problems = s.ctx.db.tables.snapshotProblem.filter((p) => p.snapshotId === id)
+    const items = s.ctx.db.tables.checkProblemItem.filter((i) => problems.some((p) => p.itemId === i.id))
+    expect(items).toHaveLength(1)
+    expect(items[0].reporterUserId).toBeNull()
+    const stored = JSON.stringify([s.ctx.db.tables.snapshot.filter((x) => x.id === id), problems, items])
+    expect(stored).not.toMatch(/1003|王芳|wangfang|13912340003/)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { paged, S, schema } from '../core/schema'
 import { dateTime } from '../core/time'
+import { createReportedItem, findItem, findNotice } from './notice'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
 // item that the problem-item pages follow. A named report earns its reporter points in the
@@ -19,6 +20,8 @@ export interface SnapshotReport {
 export interface SnapshotProblem {
   id: number
   snapshotId: number
+  /** the problem item the notice module keeps for it (the problem-item and tracking pages read it) */
+  itemId: number
   unitId: number
   deptName: string
   positionId: number
@@ -27,16 +30,12 @@ export interface SnapshotProblem {
   images: string
   content: string
   createTime: string
-  /** 0 待办理, 1-5 已采纳, 6 已关闭 */
+  /** 0 待办理, 1-5 已采纳, 6 已关闭; 0 follows the item (a notice that took it up means 已采纳) */
   status: number
-  riskLevel: string
   score: number
   closeReason: string
-  /** the rectification notice that took the problem up */
+  /** the rectification notice that took the problem up, when the item does not name one */
   problemId: number | null
-  /** state of that notice for the history pages (checkProblemStatus) */
-  noticeStatus: number | null
-  rectifyLastDayType: number | null
 }
 
 export interface ScoreEntry {
@@ -107,14 +106,15 @@ function wholeId(v: unknown): number | null {
   return null
 }
 
-type Parsed = { ok: true; problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[] } | { ok: false; message: string }
+type NewProblem = Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime' | 'itemId'>
+type Parsed = { ok: true; problems: NewProblem[] } | { ok: false; message: string }
 
 function parseReport(db: Db, body: unknown): Parsed {
   const fail = (message: string): Parsed => ({ ok: false, message })
   if (!Array.isArray(body) || body.length === 0) return fail('请至少上报一个问题')
   if (body.length > MAX_PROBLEMS) return fail(`最多可添加${MAX_PROBLEMS}个问题`)
   const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
-  const problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[] = []
+  const problems: NewProblem[] = []
   for (const raw of body as Row[]) {
     const p = raw && typeof raw === 'object' ? raw : {}
     const pos = p.position && typeof p.position === 'object' ? (p.position as Row) : {}
@@ -141,12 +141,9 @@ function parseReport(db: Db, body: unknown): Parsed {
       images: images.join(','),
       content,
       status: 0,
-      riskLevel: '',
       score: 0,
       closeReason: '',
       problemId: null,
-      noticeStatus: null,
-      rectifyLastDayType: null,
     })
   }
   return { ok: true, problems }
@@ -154,11 +151,27 @@ function parseReport(db: Db, body: unknown): Parsed {
 
 // ---- views ----
 
-function recordProblem(p: SnapshotProblem): Row {
+/** What became of a problem: its item's risk and notice, the notice's state and deadline. */
+function progressOf(ctx: Ctx, p: SnapshotProblem) {
+  const item = findItem(ctx, p.itemId)
+  const problemId = item?.problemId ?? p.problemId
+  const notice = problemId === null ? undefined : findNotice(ctx, problemId)
+  const deadline = item && item.rectifyLastDayType !== undefined && item.rectifyLastDayType !== null ? Number(item.rectifyLastDayType) : NaN
   return {
-    id: p.id,
-    status: p.status,
-    riskLevel: p.riskLevel,
+    status: p.status > 0 ? p.status : problemId !== null ? 1 : 0,
+    riskLevel: item?.riskLevel ?? '',
+    problemId,
+    noticeStatus: notice ? notice.status : null,
+    rectifyLastDayType: Number.isInteger(deadline) ? deadline : null,
+  }
+}
+
+function recordProblem(ctx: Ctx, p: SnapshotProblem): Row {
+  const now = progressOf(ctx, p)
+  return {
+    id: p.itemId,
+    status: now.status,
+    riskLevel: now.riskLevel,
     createTime: p.createTime,
     deptName: p.deptName,
     positionName: p.positionName,
@@ -166,29 +179,30 @@ function recordProblem(p: SnapshotProblem): Row {
     score: p.score,
     closeReason: p.closeReason,
     images: p.images,
-    problemId: p.problemId,
+    problemId: now.problemId,
   }
 }
 
 /** A problem as the history's problem page reads it: the item's notice state, risk and deadline. */
-function itemView(p: SnapshotProblem): Row {
+function itemView(ctx: Ctx, p: SnapshotProblem): Row {
+  const now = progressOf(ctx, p)
   return {
-    id: p.id,
+    id: p.itemId,
     snapshotId: p.snapshotId,
     positionName: p.positionName,
     deptName: p.deptName,
-    status: p.noticeStatus,
+    status: now.noticeStatus,
     content: p.content,
-    state: p.status >= 1 && p.status <= 5 ? 1 : 0,
-    riskLevel: p.riskLevel,
-    rectifyLastDayType: p.rectifyLastDayType,
+    state: now.status >= 1 && now.status <= 5 ? 1 : 0,
+    riskLevel: now.riskLevel,
+    rectifyLastDayType: now.rectifyLastDayType,
     problemImageUrl: p.images,
     createTime: p.createTime,
   }
 }
 
-function reportOfUser(db: Db, r: SnapshotReport): Row {
-  return { id: r.id, createTime: r.createTime, problems: problemsOf(db).filter((p) => p.snapshotId === r.id).map(recordProblem) }
+function reportOfUser(ctx: Ctx, r: SnapshotReport): Row {
+  return { id: r.id, createTime: r.createTime, problems: problemsOf(ctx.db).filter((p) => p.snapshotId === r.id).map((p) => recordProblem(ctx, p)) }
 }
 
 const newestFirst = (a: { createTime: string; id: number }, b: { createTime: string; id: number }) => b.createTime.localeCompare(a.createTime) || b.id - a.id
@@ -198,12 +212,23 @@ function query(req: FastifyRequest): Row {
 }
 
 /** Stores a report; only a named one keeps its sender and earns points. */
-export function storeReport(ctx: Ctx, sender: DemoUser | null, problems: Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime'>[]): SnapshotReport {
+export function storeReport(ctx: Ctx, sender: DemoUser | null, problems: NewProblem[], createTime = dateTime()): SnapshotReport {
   const { db } = ctx
-  const now = dateTime()
+  const now = createTime
   const report: SnapshotReport = { id: ctx.nextId(), userId: sender ? sender.id : null, createTime: now }
+  // the items first: a refused one leaves no half-stored report
+  const items = problems.map((p) =>
+    createReportedItem(ctx, {
+      deptId: p.unitId,
+      content: p.content,
+      problemImageUrl: p.images,
+      positionId: p.positionId,
+      positionName: p.positionName,
+      reporterUserId: sender ? sender.id : null,
+    }),
+  )
   reportsOf(db).push(report)
-  for (const p of problems) problemsOf(db).push({ ...p, id: ctx.nextId(), snapshotId: report.id, createTime: now })
+  problems.forEach((p, i) => problemsOf(db).push({ ...p, id: ctx.nextId(), itemId: items[i].id, snapshotId: report.id, createTime: now }))
   if (sender) {
     ledgerOf(db).push({
       id: ctx.nextId(),
@@ -226,50 +251,48 @@ function daysAgo(n: number, hour = 10): string {
   return dateTime(d)
 }
 
-function seedSnapshots(db: Db): void {
-  const reports = reportsOf(db)
-  const problems = problemsOf(db)
+function seedSnapshots(ctx: Ctx): void {
+  const { db } = ctx
+  reportsOf(db).length = 0
+  problemsOf(db).length = 0
   const ledger = ledgerOf(db)
-  reports.length = 0
-  problems.length = 0
   ledger.length = 0
   const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
   const placeOf = (deptId: number, k: number) => {
     const here = positions.filter((p) => p.deptId === deptId)
     return here.length ? here[k % here.length] : { id: 0, name: '施工现场' }
   }
-  type Spec = [reportId: number, userId: number, days: number, deptId: number, content: string, status: number, riskLevel: string, score: number, closeReason: string, noticeId: number | null, noticeStatus: number | null, lastDayType: number | null]
+  // two seeded notices stand for problems that were taken up
+  const notices = (db.tables.checkProblem ?? []) as { id: number; status: number }[]
+  const noticeIn = (state: number) => notices.find((n) => n.status === state)?.id ?? null
+  type Spec = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null][]]
   const specs: Spec[] = [
-    [601, 1003, 6, 313, '基坑边缘临边防护缺失', 1, '较大风险', 2, '', 35, 1, 1],
-    [601, 1003, 6, 313, '配电箱门未关闭', 0, '', 0, '', null, null, null],
-    [602, 1003, 3, 314, '消防通道堆放建材', 6, '', 0, '现场已清理，问题关闭', null, 0, null],
-    [603, 1003, 1, 311, '灭火器压力不足', 0, '', 0, '', null, null, null],
-    [604, 1010, 2, 323, '车间地面油污未清理', 2, '一般风险', 1, '', 37, 3, 2],
+    [1003, 6, [[313, '基坑边缘临边防护缺失', 1, 2, '', noticeIn(1)], [313, '配电箱门未关闭', 0, 0, '', null]]],
+    [1003, 3, [[314, '消防通道堆放建材', 6, 0, '现场已清理，问题关闭', null]]],
+    [1003, 1, [[311, '灭火器压力不足', 0, 0, '', null]]],
+    [1010, 2, [[323, '车间地面油污未清理', 2, 1, '', noticeIn(3)]]],
   ]
-  let pid = 6100
-  for (const [reportId, userId, days, deptId, content, status, riskLevel, score, closeReason, noticeId, noticeStatus, lastDayType] of specs) {
-    const createTime = daysAgo(days)
-    if (!reports.some((r) => r.id === reportId)) reports.push({ id: reportId, userId, createTime })
-    const place = placeOf(deptId, pid)
-    problems.push({
-      id: pid++,
-      snapshotId: reportId,
-      unitId: deptId,
-      deptName: db.depts.find((d) => d.id === deptId)?.name ?? '',
-      positionId: place.id,
-      positionName: place.name,
-      images: '',
-      content,
-      createTime,
-      status,
-      riskLevel,
-      score,
-      closeReason,
-      problemId: noticeId,
-      noticeStatus,
-      rectifyLastDayType: lastDayType,
+  specs.forEach(([userId, days, list], k) => {
+    const sender = db.users.find((u) => u.id === userId) ?? null
+    const problems: NewProblem[] = list.map(([deptId, content, status, score, closeReason, noticeId], j) => {
+      const place = placeOf(deptId, k + j)
+      return {
+        unitId: deptId,
+        deptName: db.depts.find((d) => d.id === deptId)?.name ?? '',
+        positionId: place.id,
+        positionName: place.name,
+        images: '',
+        content,
+        status,
+        score,
+        closeReason,
+        problemId: noticeId,
+      }
     })
-  }
+    storeReport(ctx, sender, problems, daysAgo(days))
+  })
+  // the ledger as the seeded reports, adoptions and an exchange left it
+  ledger.length = 0
   let lid = 6500
   const entry = (userId: number, type: number, remark: string, days: number, add: number, subtract: number) =>
     ledger.push({ id: lid++, userId, type, remark, createTime: daysAgo(days, 16), add, subtract })
@@ -285,8 +308,8 @@ function seedSnapshots(db: Db): void {
 // ---- routes ----
 
 const snapshot: RouteModule = {
-  seed(db) {
-    seedSnapshots(db)
+  seed(_db, ctx) {
+    seedSnapshots(ctx)
   },
   register(app, ctx) {
     const { db } = ctx
@@ -307,7 +330,7 @@ const snapshot: RouteModule = {
       const rows = reportsOf(db)
         .filter((r) => r.userId === u.id)
         .sort(newestFirst)
-        .map((r) => reportOfUser(db, r))
+        .map((r) => reportOfUser(ctx, r))
       return ctx.pageResult(rows, query(req).page, query(req).size)
     })
 
@@ -320,7 +343,7 @@ const snapshot: RouteModule = {
       if (!report || report.userId !== u.id) return ctx.fail(reply, 404, '随手拍记录不存在')
       return problemsOf(db)
         .filter((p) => p.snapshotId === id)
-        .map(itemView)
+        .map((p) => itemView(ctx, p))
     })
 
     app.get('/api/sysScoreDetail', { schema: pointQuery }, async (req, reply) => {
