@@ -211,6 +211,12 @@ describe('paging bound to the page', () => {
     await g.getList()
     expect(g.status.value).toBe('loadmore')
     expect(g.infoList.value).toHaveLength(3)
+    // "loadmore": a failed paging step does not leave the control "loading"
+    const again = growingSizePaging(async () => Promise.reject(new Error('down')), { onFailure: 'loadmore' })
+    again.reachBottom()
+    expect(again.status.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(again.status.value).toBe('loadmore')
 
     const fetch = vi.fn(async (q: PageQuery) => {
       if (q.page === 1) throw new Error('down')

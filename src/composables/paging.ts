@@ -76,8 +76,11 @@ export interface GrowingSizeOptions<T> extends PageBinding {
   reachBottomDelay?: number
   /** Delay before a load-more tap doubles the size and reloads, ms (1000). */
   loadMoreDelay?: number
-  /** A failed load: "nomore" (the lists' rule) or "keepState" (the state stays as it was). Rows are kept either way. */
-  onFailure?: 'nomore' | 'keepState'
+  /**
+   * A failed load: "nomore" (the lists' rule), "keepState" (the state stays as it was) or "loadmore"
+   * (the list can be asked again, also after a paging step had set "loading"). Rows are kept either way.
+   */
+  onFailure?: 'nomore' | 'keepState' | 'loadmore'
   onError?: (err: unknown) => void
   onLoaded?: (answer: PageAnswer<T>) => void
 }
@@ -126,7 +129,7 @@ export function growingSizePaging<T>(fetch: Fetch<T>, opts: GrowingSizeOptions<T
       opts.onLoaded?.(answer ?? {})
     } catch (err) {
       if (!isCurrent()) return
-      status.value = opts.onFailure === 'keepState' ? before : 'nomore'
+      status.value = opts.onFailure === 'keepState' ? before : opts.onFailure === 'loadmore' ? 'loadmore' : 'nomore'
       opts.onError?.(err)
     }
   }

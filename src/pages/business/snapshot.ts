@@ -208,7 +208,7 @@ export function useSnapshotTab() {
         showSubmitModal.value = false
         if (!result.sent) throw { statusCode: 400, data: { message: result.message } }
       },
-      { successText: false, after: 'none', showError: true },
+      { successText: false, after: 'none', delay: 0, showError: true },
     )
     if (!ok) return
     tabsChange(1)
