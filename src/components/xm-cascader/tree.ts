@@ -128,3 +128,16 @@ export function cssLength(v: string | number): string {
   if (/^-?\d+(?:\.\d+)?$/.test(t)) return `${t}px`
   return t
 }
+
+/** The organisation field of the report forms: any level may be chosen, its whole path shown, clearable, no border. */
+export function orgPicker(options: unknown, placeholder = '请选择单位') {
+  return {
+    options: Array.isArray(options) ? (options as TreeNode[]) : [],
+    props: { value: 'id', label: 'simpleName', children: 'children' },
+    checkStrictly: true,
+    showAllLevels: true,
+    clearable: true,
+    border: false,
+    placeholder,
+  }
+}
