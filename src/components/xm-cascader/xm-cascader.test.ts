@@ -68,6 +68,21 @@ async function open(w: ReturnType<typeof mount>) {
   await nextTick()
 }
 
+describe('a value set right after the tree arrives', () => {
+  // the edit pages: the unit tree answers, the loaded record follows in the next moment
+  it('keeps the value and shows its path instead of clearing it', async () => {
+    const { w, state, events } = host({})
+    await nextTick()
+    state.options = tree()
+    await nextTick()
+    state.value = 31 as unknown as string
+    await flushPromises()
+    expect(state.value).toBe(31)
+    expect(text(w)).toBe('集团 / 建设公司')
+    expect(events.filter((e) => e !== '')).toEqual([])
+  })
+})
+
 describe('tree annotation', () => {
   it('writes level and parent into the page records and drops empty child lists', () => {
     const t = tree()

@@ -159,7 +159,9 @@ export function useReportForm(mode: FormMode) {
   const limits = TEXT_LIMITS[mode]
   // fields the user changed, so a record that arrives later does not overwrite them
   const touched = new Set<string>()
-  const gate = useLatestGate()
+  // one gate per load: they run side by side and neither makes the other stale
+  const deptGate = useLatestGate()
+  const recordGate = useLatestGate()
 
   function setField<K extends keyof EmergencyForm>(key: K, value: EmergencyForm[K]): void {
     const f: EmergencyForm = form.value
@@ -262,7 +264,7 @@ export function useReportForm(mode: FormMode) {
   }
 
   async function getDeptList(): Promise<void> {
-    const isCurrent = gate.begin()
+    const isCurrent = deptGate.begin()
     try {
       const answer = await getDept({})
       if (!isCurrent()) return
@@ -274,7 +276,7 @@ export function useReportForm(mode: FormMode) {
   }
 
   async function getDetails(id: string): Promise<void> {
-    const isCurrent = gate.begin()
+    const isCurrent = recordGate.begin()
     try {
       const answer = await getEmergencyDetail({ id })
       if (!isCurrent()) return
