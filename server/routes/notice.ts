@@ -576,6 +576,8 @@ export interface ReportedItem {
   dangerousSource?: string
   /** The reporter; null for an anonymous report (no identity is kept). */
   reporterUserId: number | null
+  /** When it was reported (now when absent): seeded reports keep their own day. */
+  createTime?: string
 }
 
 /** A problem item from a photo hazard report; it has no notice until one takes it up. */
@@ -593,6 +595,7 @@ export function createReportedItem(ctx: Ctx, input: ReportedItem): ItemRecord {
     riskLevel: str(input.riskLevel, 20),
     dangerousSource: str(input.dangerousSource, 500),
     checkName: '随手拍',
+    ...(input.createTime ? { createTime: input.createTime } : {}),
   })
 }
 

@@ -124,6 +124,9 @@ describe('photo reports', () => {
     const rows = (await call('GET', '/api/wxApp/snapshotRecords?page=0&size=10', t)).json().content
     const first = rows.map((r: { problems: { status: number }[] }) => r.problems[0].status)
     expect(first).toEqual(expect.arrayContaining([0, 1, 6]))
+    const adopted = rows.find((r: { problems: { status: number }[] }) => r.problems[0].status === 1).problems[0]
+    expect(adopted).toMatchObject({ riskLevel: '较大风险', score: 2 })
+    expect(adopted.problemId).toEqual(expect.any(Number))
     const ledger = (await call('GET', '/api/sysScoreDetail?page=0&size=10', t)).json().content
     expect(ledger.some((e: { type: number; subtract: number }) => e.type === 2 && e.subtract > 0)).toBe(true)
   })

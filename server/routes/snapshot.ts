@@ -106,7 +106,8 @@ function wholeId(v: unknown): number | null {
   return null
 }
 
-type NewProblem = Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime' | 'itemId'>
+// a seeded problem that was taken up already comes with its risk level
+type NewProblem = Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime' | 'itemId'> & { riskLevel?: string }
 type Parsed = { ok: true; problems: NewProblem[] } | { ok: false; message: string }
 
 function parseReport(db: Db, body: unknown): Parsed {
@@ -225,10 +226,12 @@ export function storeReport(ctx: Ctx, sender: DemoUser | null, problems: NewProb
       positionId: p.positionId,
       positionName: p.positionName,
       reporterUserId: sender ? sender.id : null,
+      riskLevel: p.riskLevel,
+      createTime: now,
     }),
   )
   reportsOf(db).push(report)
-  problems.forEach((p, i) => problemsOf(db).push({ ...p, id: ctx.nextId(), itemId: items[i].id, snapshotId: report.id, createTime: now }))
+  problems.forEach(({ riskLevel: _level, ...p }, i) => problemsOf(db).push({ ...p, id: ctx.nextId(), itemId: items[i].id, snapshotId: report.id, createTime: now }))
   if (sender) {
     ledgerOf(db).push({
       id: ctx.nextId(),
@@ -265,16 +268,17 @@ function seedSnapshots(ctx: Ctx): void {
   // two seeded notices stand for problems that were taken up
   const notices = (db.tables.checkProblem ?? []) as { id: number; status: number }[]
   const noticeIn = (state: number) => notices.find((n) => n.status === state)?.id ?? null
-  type Spec = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null][]]
+  type Spec = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null, riskLevel?: string][]]
+  // last month's reports, older than the checks' items of this month
   const specs: Spec[] = [
-    [1003, 6, [[313, '基坑边缘临边防护缺失', 1, 2, '', noticeIn(1)], [313, '配电箱门未关闭', 0, 0, '', null]]],
-    [1003, 3, [[314, '消防通道堆放建材', 6, 0, '现场已清理，问题关闭', null]]],
-    [1003, 1, [[311, '灭火器压力不足', 0, 0, '', null]]],
-    [1010, 2, [[323, '车间地面油污未清理', 2, 1, '', noticeIn(3)]]],
+    [1003, 36, [[313, '基坑边缘临边防护缺失', 1, 2, '', noticeIn(1), '较大风险'], [313, '配电箱门未关闭', 0, 0, '', null]]],
+    [1003, 33, [[314, '消防通道堆放建材', 6, 0, '现场已清理，问题关闭', null]]],
+    [1003, 31, [[311, '灭火器压力不足', 0, 0, '', null]]],
+    [1010, 32, [[323, '车间地面油污未清理', 2, 1, '', noticeIn(3), '一般风险']]],
   ]
   specs.forEach(([userId, days, list], k) => {
     const sender = db.users.find((u) => u.id === userId) ?? null
-    const problems: NewProblem[] = list.map(([deptId, content, status, score, closeReason, noticeId], j) => {
+    const problems: NewProblem[] = list.map(([deptId, content, status, score, closeReason, noticeId, riskLevel], j) => {
       const place = placeOf(deptId, k + j)
       return {
         unitId: deptId,
@@ -287,6 +291,7 @@ function seedSnapshots(ctx: Ctx): void {
         score,
         closeReason,
         problemId: noticeId,
+        riskLevel,
       }
     })
     storeReport(ctx, sender, problems, daysAgo(days))
@@ -296,13 +301,13 @@ function seedSnapshots(ctx: Ctx): void {
   let lid = 6500
   const entry = (userId: number, type: number, remark: string, days: number, add: number, subtract: number) =>
     ledger.push({ id: lid++, userId, type, remark, createTime: daysAgo(days, 16), add, subtract })
-  entry(1003, 1, '随手拍上报2个问题', 6, 2, 0)
-  entry(1003, 1, '问题被采纳（较大风险）', 5, 2, 0)
-  entry(1003, 1, '随手拍上报1个问题', 3, 1, 0)
-  entry(1003, 1, '随手拍上报1个问题', 1, 1, 0)
-  entry(1003, 2, '兑换毛巾', 1, 0, 5)
-  entry(1010, 1, '随手拍上报1个问题', 2, 1, 0)
-  entry(1010, 1, '问题被采纳（一般风险）', 1, 1, 0)
+  entry(1003, 1, '随手拍上报2个问题', 36, 2, 0)
+  entry(1003, 1, '问题被采纳（较大风险）', 35, 2, 0)
+  entry(1003, 1, '随手拍上报1个问题', 33, 1, 0)
+  entry(1003, 1, '随手拍上报1个问题', 31, 1, 0)
+  entry(1003, 2, '兑换毛巾', 30, 0, 5)
+  entry(1010, 1, '随手拍上报1个问题', 32, 1, 0)
+  entry(1010, 1, '问题被采纳（一般风险）', 31, 1, 0)
 }
 
 // ---- routes ----
