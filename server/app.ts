@@ -139,6 +139,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const app = Fastify({
     logger: false,
     bodyLimit: 20 * 1024 * 1024,
+    // "an id or its text" schemas use union types on purpose; strict mode would warn on every start
+    ajv: { customOptions: { allowUnionTypes: true } },
     // a bad escape or an over-long path parameter: the app's error shape, the path not echoed
     frameworkErrors: (err, _req, reply) => {
       const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
