@@ -1,6 +1,7 @@
 import { getCurrentInstance, onUnmounted, ref, type Ref } from 'vue'
 import { onReachBottom, onShow, onUnload, usePage } from '@/platform/nav'
 import { createLatestGate } from './latestGate'
+import { readPage } from '@/api/types'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -58,14 +59,6 @@ function timerSet() {
   }
 }
 
-function rowsOf<T>(answer: PageAnswer<T> | null | undefined): T[] {
-  return answer && Array.isArray(answer.content) ? answer.content : []
-}
-
-function totalOf(answer: PageAnswer<unknown> | null | undefined): number {
-  const n = Number(answer?.totalElements)
-  return Number.isFinite(n) ? n : 0
-}
 
 export interface GrowingSizeOptions<T> extends PageBinding {
   /** Starting size (10). */
@@ -123,8 +116,9 @@ export function growingSizePaging<T>(fetch: Fetch<T>, opts: GrowingSizeOptions<T
     try {
       const answer = await fetch({ page: pageNum.value, size: pageSize.value })
       if (!isCurrent()) return
-      infoList.value = rowsOf(answer)
-      total.value = totalOf(answer)
+      const page = readPage<T>(answer)
+      infoList.value = page.content
+      total.value = page.totalElements
       status.value = pageSize.value >= total.value ? 'nomore' : 'loadmore'
       opts.onLoaded?.(answer ?? {})
     } catch (err) {
@@ -215,9 +209,10 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
     try {
       const answer = await fetch(query)
       if (!isCurrent()) return
-      const rows = rowsOf(answer)
+      const page = readPage<T>(answer)
+      const rows = page.content
       list.value = list.value.concat(rows)
-      total.value = totalOf(answer)
+      total.value = page.totalElements
       loading.value = false
       nomore.value = rows.length < query.size
       status.value = nomore.value ? 'nomore' : 'loadmore'
