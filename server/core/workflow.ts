@@ -111,7 +111,8 @@ export async function runStep<R extends object, A>(
 }
 
 export interface StepRoute<R extends object, A> {
-  /** Finds the record the step acts on, from the merged query and body (undefined -> 404). */
+  /** Finds the record the step acts on, from the merged query and body (undefined -> 404; return undefined
+   *  too for a record this user may not even see, so it answers like a missing one). */
   load(args: Rec, user: DemoUser, req: FastifyRequest): R | undefined
   step: Step<R, A>
 }
