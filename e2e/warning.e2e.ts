@@ -43,3 +43,23 @@ describe('warning notices', () => {
     expect(await content.locator('b').count()).toBe(0)
   })
 })
+
+describe('major-hazard item warning', () => {
+  it('opens from its message, shows the item and goes on to the notice that holds it', async () => {
+    const { token } = await tokenFor('wangfang')
+    const msgs = await api<{ content: { title: string; moduleName: string; moduleId: number }[] }>('/api/message?page=0&size=100', { token })
+    const msg = msgs.body.content.find((m) => m.moduleName === 'CheckProblemItem')!
+    expect(msg).toBeTruthy()
+    const item = await api<{ problemId: number; positionName: string }>(`/api/checkProblemItem/detail?id=${msg.moduleId}`, { token })
+
+    const { page } = await openApp('pages/index/message', { as: 'wangfang' })
+    await page.locator('[data-test="message-row"]').filter({ hasText: msg.title }).first().click()
+    await waitForHash(page, `pages/notice/itemDetail?id=${msg.moduleId}`)
+    await shown(page, item.body.positionName).waitFor()
+    await expect.poll(() => page.locator('[data-test="risk-tag"]').textContent()).not.toBe('')
+    await screenshot(page, 'item-warning')
+    await page.locator('[data-test="to-notice"]').click()
+    await waitForHash(page, `pages/notice/details?id=${item.body.problemId}`)
+    expect(pageErrors(page)).toEqual([])
+  })
+})

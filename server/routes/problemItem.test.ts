@@ -69,3 +69,18 @@ describe('risk-problem query', () => {
     expect(none.statusCode).toBe(401)
   })
 })
+
+describe('item detail', () => {
+  it('answers one item with its photos and deadline; an unknown id 404, a missing one 400', async () => {
+    const items = s.ctx.db.tables.checkProblemItem as { id: number; problemId: number | null; rectifyLastDay: string }[]
+    const item = items.find((i) => i.problemId !== null)!
+    const r = await s.app.inject({ method: 'GET', url: `/api/checkProblemItem/detail?id=${item.id}&pageType=1`, headers: { authorization: token } })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toMatchObject({ id: item.id, problemId: item.problemId, rectifyLastDay: item.rectifyLastDay })
+    expect(r.json()).toHaveProperty('problemImageUrl')
+    const missing = await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/detail?id=999999', headers: { authorization: token } })
+    expect(missing.statusCode).toBe(404)
+    expect(missing.json()).toEqual({ status: 404, message: '问题不存在' })
+    expect((await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/detail', headers: { authorization: token } })).statusCode).toBe(400)
+  })
+})

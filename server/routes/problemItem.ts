@@ -3,7 +3,7 @@ import type { Ctx, RouteModule } from '../context'
 import { GROUP_DEPT_IDS } from '../core/seed'
 import { paged, S, schema } from '../core/schema'
 import { unitFilter } from './home'
-import { allItems, type ItemRecord } from './notice'
+import { allItems, findItem, type ItemRecord } from './notice'
 
 // Problem items across notices: the risk-problem query. The home figures count with the same
 // filter, so a counter and the list it opens always agree.
@@ -116,6 +116,22 @@ const problemItem: RouteModule = {
       const sorted = [...rows].sort((a, b) => text(b.createTime).localeCompare(text(a.createTime)) || b.id - a.id)
       return ctx.pageResult(sorted.map(queryRow), q.page, q.size)
     })
+
+    // one item on its own, as the major-hazard warning shows it
+    app.get(
+      '/api/checkProblemItem/detail',
+      { schema: schema({ query: { id: 'id', pageType: S.str(20) }, required: { query: ['id'] } }) },
+      async (req, reply) => {
+        ctx.user(req)
+        const item = findItem(ctx, (req.query as { id: number }).id)
+        if (!item) return ctx.fail(reply, 404, '问题不存在')
+        return {
+          ...queryRow(item),
+          problemImageUrl: item.problemImageUrl,
+          rectifyLastDay: item.rectifyLastDay,
+        }
+      },
+    )
   },
 }
 

@@ -49,6 +49,6 @@ export function completeDetail(params?: Query): Promise<ApiAnswer> {
   return requestClient.request({ url: '/api/checkProblemItem/completeDetail', method: 'GET', params })
 }
 
-export function getItemDetail(params?: Query): Promise<ApiAnswer> {
+export function getItemDetail(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/checkProblemItem/detail', method: 'GET', params })
 }
