@@ -8,7 +8,10 @@ import type {
   CheckRecordRow,
   CheckSubmitForm,
   CreatedNotice,
+  MultiTaskRecord,
   SelfTaskRow,
+  SingleTaskRecord,
+  TaskUserDetail,
   TaskRow,
   ToBeCompletedRow,
 } from './securityCheck.types'
@@ -31,7 +34,7 @@ export function getSubmitFormField(params?: Query): Promise<CheckSubmitForm> {
   return requestClient.request({ url: '/api/safeCheckTaskUserDetail/getSubmitFormField', method: 'GET', params })
 }
 
-export function getDetail(params?: Query): Promise<unknown> {
+export function getDetail(params?: Query): Promise<TaskUserDetail> {
   return requestClient.request({ url: '/api/safeCheckTaskUserDetail/detail', method: 'GET', params })
 }
 
@@ -63,15 +66,15 @@ export function safeCheckTask(params?: Query): Promise<PageResult<TaskRow>> {
   return requestClient.request({ url: '/api/safeCheckTask', method: 'GET', params })
 }
 
-export function createSafeCheckTask(data?: Body): Promise<unknown> {
+export function createSafeCheckTask(data?: Body): Promise<SingleTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTask', method: 'POST', data })
 }
 
-export function viewSafeCheckTask(params?: Query): Promise<unknown> {
+export function viewSafeCheckTask(params?: Query): Promise<SingleTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTask/detail', method: 'GET', params })
 }
 
-export function editSafeCheckTask(data?: Body): Promise<unknown> {
+export function editSafeCheckTask(data?: Body): Promise<SingleTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTask', method: 'PUT', data })
 }
 
@@ -79,15 +82,15 @@ export function safeCheckTaskMulti(params?: Query): Promise<PageResult<TaskRow>>
   return requestClient.request({ url: '/api/safeCheckTaskMulti', method: 'GET', params })
 }
 
-export function createSafeCheckTaskMulti(data?: Body): Promise<unknown> {
+export function createSafeCheckTaskMulti(data?: Body): Promise<MultiTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTaskMulti', method: 'POST', data })
 }
 
-export function viewSafeCheckTaskMulti(params?: Query): Promise<unknown> {
+export function viewSafeCheckTaskMulti(params?: Query): Promise<MultiTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTaskMulti/detail', method: 'GET', params })
 }
 
-export function editSafeCheckTaskMulti(data?: Body): Promise<unknown> {
+export function editSafeCheckTaskMulti(data?: Body): Promise<MultiTaskRecord> {
   return requestClient.request({ url: '/api/safeCheckTaskMulti', method: 'PUT', data })
 }
 

@@ -232,3 +232,100 @@ export interface RecordListQuery {
   page: number
   size: number
 }
+
+/** A check item of a stored task. */
+export interface TaskItem {
+  id?: number
+  name: string
+  [k: string]: unknown
+}
+
+/** A single-institution task as its detail answers it (`safeCheckTask`); create and save answer it too. */
+export interface SingleTaskRecord {
+  id: number | string
+  groupCheck?: number | string | null
+  checkUnitId?: number | string | null
+  checkUnitName?: string
+  deptId?: number | string | null
+  deptName?: string
+  name?: string | null
+  /** A check_type value. */
+  type?: string | null
+  /** A check_region value. */
+  checkRegion?: string | null
+  /** 6 自定义, 5 长期 */
+  continueType?: number
+  startDate?: string | null
+  endDate?: string | null
+  /** A submit_reg value. */
+  submitReg?: string | null
+  submitNum?: number | string | null
+  /** The checkers as ids and names joined by ",", paired by position. */
+  checkUserIds?: string
+  checkuserNicknames?: string
+  urgentUserId?: number | string | null
+  urgentUserNickname?: string | null
+  urgentUserPhone?: string | null
+  items?: TaskItem[]
+  createUserId?: number | string
+  createUserNickname?: string
+  createTime?: string
+  [k: string]: unknown
+}
+
+/** One inspected unit of a multi-institution task. */
+export interface MultiTaskUnit {
+  id?: number
+  checkUnitId?: number | string | null
+  checkUnitName?: string
+  deptId?: number | string | null
+  deptName?: string
+  checkUserIds?: string
+  checkuserNicknames?: string
+  urgentUserId?: number | string | null
+  urgentUserNickname?: string | null
+  urgentUserPhone?: string | null
+  checkItemType?: string
+  presetsId?: string
+  items?: TaskItem[]
+  [k: string]: unknown
+}
+
+/** A multi-institution task as its detail answers it (`safeCheckTaskMulti`); create and save answer it too. */
+export interface MultiTaskRecord {
+  id: number | string
+  groupCheck?: number | string | null
+  type?: string | null
+  name?: string | null
+  continueType?: number
+  startDate?: string | null
+  endDate?: string | null
+  /** Attachment addresses joined by ",". */
+  file?: string
+  createUserId?: number | string
+  contents?: MultiTaskUnit[]
+  [k: string]: unknown
+}
+
+/** The checker's view of one assignment (`getDetail`). */
+export interface TaskUserDetail {
+  id: number | string
+  groupCheck?: number | string | null
+  checkUnitName?: string
+  deptName?: string
+  name?: string
+  type?: string | null
+  /** The sector as text. */
+  taskReg?: string
+  /** The period as text. */
+  createDate?: string
+  submitReg?: string | null
+  urgentUserNickname?: string
+  urgentUserPhone?: string
+  file?: string
+  /** The checkers' names as text. */
+  checkUser?: string
+  node?: { createUserNickname?: string; createTime?: string }
+  items?: TaskItem[]
+  [k: string]: unknown
+}

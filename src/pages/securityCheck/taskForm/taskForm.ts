@@ -5,6 +5,7 @@ import dayjs from 'dayjs'
 import { getPresetsList, isEmpty, type CheckItemPreset } from '@/utils'
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
 import type { Attachment } from '@/components/upload'
+import type { MultiTaskRecord, SingleTaskRecord } from '@/api/securityCheck'
 
 export type { ChosenUser, Attachment }
 export type Mode = 'create' | 'edit'
@@ -304,7 +305,7 @@ function record(v: unknown): Record<string, unknown> {
 }
 
 /** A loaded single-institution task as the editing form: every field it holds, plus the pickers' own. */
-export function singleFormFromTask(answer: unknown): SingleTaskForm {
+export function singleFormFromTask(answer: Partial<SingleTaskRecord> | null | undefined): SingleTaskForm {
   const task = record(answer)
   const form: Record<string, unknown> = { ...task }
   form.continueType = continueTypeOf(task)
@@ -315,7 +316,7 @@ export function singleFormFromTask(answer: unknown): SingleTaskForm {
 }
 
 /** A loaded multi-institution task as the editing form; each unit waits for its own department tree. */
-export function multiFormFromTask(answer: unknown, id: string): MultiTaskForm {
+export function multiFormFromTask(answer: Partial<MultiTaskRecord> | null | undefined, id: string): MultiTaskForm {
   const task = record(answer)
   const form: Record<string, unknown> = { ...task }
   form.continueType = continueTypeOf(task)
