@@ -73,6 +73,7 @@ describe('emergency reports', () => {
     const cards = page.locator('[data-test="emergency-row"]').filter({ visible: true })
     await expect.poll(() => cards.first().textContent()).toContain('滨江花园二期项目部')
     expect(await cards.first().textContent()).toContain('2')
+    await screenshot(page, 'emergency-list')
 
     const filed = (await api<{ content: { id: number }[] }>('/api/emergencyReport/start?page=0&size=1', { token: reporter.token })).body.content[0]
     const before = (await api<Report>(`/api/emergencyReport/detail?id=${filed.id}`, { token: reporter.token })).body

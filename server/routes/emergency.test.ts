@@ -82,6 +82,9 @@ describe('emergency reports', () => {
     expect((await call('GET', `/api/emergencyReport/detail?id=${id}&app=1`, receiver)).statusCode).toBe(200)
     const after = (await call('GET', `/api/emergencyReport/detail?id=${id}&app=1`, reporter)).json()
     expect(readCount(after)).toBe(1)
+    // the receivers hear of it in their message centre
+    const msgs = (await call('GET', '/api/message?page=0&size=5', receiver)).json().content as { moduleName: string; moduleId: number }[]
+    expect(msgs.some((m) => m.moduleName === 'EmergencyReport' && m.moduleId === id)).toBe(true)
     expect(after.messages.find((m: { userNickName: string }) => m.userNickName === '张伟').readTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await call('GET', '/api/emergencyReport/unread', receiver)).json()).toBe(unreadBefore - 1)
   })

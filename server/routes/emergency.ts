@@ -5,6 +5,7 @@ import { paged, S, schema } from '../core/schema'
 import { runStep, type Step } from '../core/workflow'
 import { dateTime } from '../core/time'
 import { unitFilter } from './home'
+import { notifyUsers } from './message'
 
 // Emergency-disposal reports: the reporter files and edits them, the server picks the receivers,
 // and each receiver's first opening of a report is its read receipt.
@@ -447,6 +448,11 @@ const emergency: RouteModule = {
         title: `${deptName(db, parsed.form.occurDeptId)}应急处置快报`,
       }
       reportsOf(db).push(report)
+      notifyUsers(
+        db,
+        report.receivers.map((r) => r.userId),
+        { title: '应急处置上报', content: `${u.nickName}上报了${report.title}`, moduleName: 'EmergencyReport', moduleId: report.id },
+      )
       return { id: report.id }
     })
 
