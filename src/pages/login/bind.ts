@@ -5,7 +5,7 @@ import { accountSubmit, appToast } from '@/components/account/feedback'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { isSignInAnswer, returnTo, storeSignIn } from './handleLogin'
 import { decodeQueryValue } from '@/utils/query'
-import { encryptOrHint, field } from './signIn'
+import { encryptOrHint, field } from './index'
 
 export interface BindState {
   form: { username: string; password: string; unionid: string; openid: string; confirm: number }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isOwnServerPage, readViewerQuery } from './viewer'
+import { isOwnServerPage, readViewerQuery } from './index'
 
 const DOMAIN = 'https://demo.sorvanta.test'
 const enc = encodeURIComponent

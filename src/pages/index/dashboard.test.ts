@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyOverview, checkResultTooltip, clampSource, clampStandard, emptyOptions, initialPeriod, loadArgs, pickedText, splitWords, tagPeriod } from './dashboardData'
+import { applyOverview, checkResultTooltip, clampSource, clampStandard, emptyOptions, initialPeriod, loadArgs, pickedText, splitWords, tagPeriod } from './dashboard'
 
 describe('periods', () => {
   it.each([
@@ -67,7 +67,7 @@ describe('option sets', () => {
 })
 
 describe('chart gallery samples', async () => {
-  const { KIND1_LABELS, KIND2_LABELS, cutLabel } = await import('./chartsData')
+  const { KIND1_LABELS, KIND2_LABELS, cutLabel } = await import('./charts')
   it('carry the label lengths of the cutting rule', () => {
     expect(Array.from(KIND1_LABELS[0])).toHaveLength(6)
     expect(cutLabel(KIND1_LABELS[0])).not.toContain('\n')

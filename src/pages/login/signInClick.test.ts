@@ -6,7 +6,7 @@ import { memoryPlatform } from '@/platform/install'
 import { defineComponent, h } from 'vue'
 import { mountPage, type MountedPage, type NavCall } from '@/testing'
 import { recentLogLines } from '@/platform/log'
-import { BLANK_IMAGE, getCodeInfo, initialLoginState, loginClick, thirdLogin, type LoginState } from './signIn'
+import { BLANK_IMAGE, getCodeInfo, initialLoginState, loginClick, thirdLogin, type LoginState } from './index'
 
 // the logic runs on a blank pages/login/index page on the in-memory page stack; what it opens is asked of the stack
 let page: MountedPage

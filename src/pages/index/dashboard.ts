@@ -2,7 +2,7 @@ import dayjs from 'dayjs'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
 import { labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
-import { LEVEL_COLORS } from './home'
+import { LEVEL_COLORS } from './index'
 
 export type PeriodType = 2 | 3 | 4
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { memoryPlatform } from '@/platform/install'
 import { mountPage, type MountedPage } from '@/testing'
-import { useMessageCentre, type MessageRow } from './messageList'
+import { useMessageCentre, type MessageRow } from './message'
 
 // the logic runs beside a blank message page, so what it opens lands on the page stack
 const Blank = defineComponent({ setup: () => () => h('i') })

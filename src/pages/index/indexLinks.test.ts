@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUnitEntries, gate, inspectionUrl, problemUrl, recordUrl, statProblemArgs } from './home'
+import { buildUnitEntries, gate, inspectionUrl, problemUrl, recordUrl, statProblemArgs } from './index'
 
 const may = new Date(2025, 4, 17)
 const group = { user: { dept: { id: 22 } } }
