@@ -5,7 +5,7 @@ import { inPeriod, periodOf } from './inspection'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['inspection.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['inspection.ts', 'message.ts'] })
 })
 afterAll(async () => {
   await s.app.close()
@@ -51,6 +51,9 @@ describe('patrol submission', () => {
     const zl = await as('zhaolei')
     const rows = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', zl)).json().content
     expect(rows[0]).toMatchObject({ pointName: '一号配电房', proDesc: '绝缘垫破损', result: 1, recUserNickname: '赵磊' })
+    // and a message that opens it
+    const msgs = (await call('GET', '/api/message?page=0&size=50', zl)).json().content
+    expect(msgs).toContainEqual(expect.objectContaining({ moduleName: 'InspectDetail', moduleId: rows[0].id, content: '绝缘垫破损', readStatus: 0 }))
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, schema } from '../core/schema'
 import { dateTime, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
+import { notifyUsers } from './message'
 
 // Patrol inspection: registered wristbands, inspection points with their items and patrollers,
 // the patrol results (one inspectDetail per item of a point passed) and the rectification of the
@@ -224,8 +225,9 @@ function seed(db: Db, ctx: Ctx): void {
   line(p3, p3.items[0], s2, at(1, 8, 40), { status: 1, proDesc: '安全阀超期未校验', result: 0, recDesc: '已送检并更换备用阀', recUserId: 1001, recTime: dateTime(at(1, 15)) })
   line(p3, p3.items[1], s2, at(1, 8, 40))
   line(p4, p4.items[0], s2, at(1, 9, 30), { status: 1, proDesc: '消防泵出口阀门锈蚀', result: 1, recUserId: 1001 })
-  // 王芳's patrol of the tower crane area, a problem waiting for her
+  // 王芳's patrol of the switch room and the tower crane area, two problems waiting for her
   const s3 = submit(1003, at(3, 15))
+  line(p1, p1.items[0], s3, at(3, 10, 20), { status: 1, proDesc: '配电柜接地线松脱', result: 1, recUserId: 1003 })
   line(p5, p5.items[0], s3, at(3, 11, 0), { status: 1, proDesc: '附着装置螺栓松动', result: 1, recUserId: 1003 })
   line(p5, p5.items[1], s3, at(3, 11, 0))
 }
@@ -289,6 +291,12 @@ const concerns = (u: DemoUser, d: InspectDetail) => d.createUserId === u.id || d
 
 // ---- the rectification step ----
 
+/** The person who is to rectify a problem finds it in the message centre. */
+function tellRectifier(db: Db, d: InspectDetail): void {
+  if (d.recUserId === null) return
+  notifyUsers(db, [d.recUserId], { title: '巡检问题待整改', content: d.proDesc || '巡检发现问题，请及时整改', moduleName: 'InspectDetail', moduleId: d.id })
+}
+
 function rectifyStep(db: Db): Step<InspectDetail> {
   return {
     name: '整改',
@@ -306,6 +314,7 @@ function rectifyStep(db: Db): Step<InspectDetail> {
         if (!next) return reply.code(400).send({ status: 400, message: '请选择整改人' })
         record.recUserId = next.id
         record.recImages = images
+        if (next.id !== user.id) tellRectifier(db, record)
         return { id: record.id, result: 1 }
       }
       if (typeof input.recDesc !== 'string' || input.recDesc.trim() === '') return reply.code(400).send({ status: 400, message: '请填写整改描述' })
@@ -500,7 +509,7 @@ const inspection: RouteModule = {
         for (const { point, entry } of planned) {
           const abnormal = entry.status === 1
           const handled = abnormal && entry.result !== 1
-          details(db).push({
+          const line: InspectDetail = {
             id: ctx.nextId(),
             submitId: s.id,
             pointId: point.id,
@@ -517,7 +526,9 @@ const inspection: RouteModule = {
             recTime: handled ? now : '',
             createUserId: u.id,
             createTime: now,
-          })
+          }
+          details(db).push(line)
+          if (abnormal && !handled && line.recUserId !== u.id) tellRectifier(db, line)
         }
         return { id: s.id, count: planned.length }
       },

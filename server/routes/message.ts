@@ -2,6 +2,7 @@ import type { Ctx, Db, RouteModule } from '../context'
 import { dateTime } from '../core/time'
 import { S, paged, schema } from '../core/schema'
 import { noticesCopiedTo, noticesTodoFor } from './notice'
+import { waitingProblemsOf } from './inspection'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)
 // among the records the feature modules seed.
@@ -46,15 +47,16 @@ function noticeTargets(ctx: Ctx, userId: number): Target[] {
   ]
 }
 
+/** The patrol problems waiting for this user to rectify them, as the patrol module says. */
+function patrolTargets(db: Db, userId: number): Target[] {
+  return waitingProblemsOf(db, userId).map((p) => ({ moduleName: 'InspectDetail', moduleId: p.id, title: '巡检问题待整改', content: p.proDesc || '巡检发现问题，请及时整改' }))
+}
+
 /** Targets for the messages, taken from the seeded records so that every row opens something real. */
 function targets(db: Db): Target[] {
   const out: Target[] = []
   for (const i of rows(db, 'checkProblemItem').filter((r) => r.riskLevel === '重大风险').slice(0, 2)) {
     out.push({ moduleName: 'CheckProblemItem', moduleId: Number(i.id), title: '重大隐患危险预警', content: `发现重大隐患：${String(i.dangerousSource)}` })
-  }
-  // only abnormal lines that still wait are problems to rectify
-  for (const p of rows(db, 'inspectDetail').filter((r) => r.status === 1 && r.result !== 0).slice(0, 2)) {
-    out.push({ moduleName: 'InspectDetail', moduleId: Number(p.id), title: '巡检问题待整改', content: String(p.proDesc || '巡检发现问题，请及时整改') })
   }
   for (const w of rows(db, 'warningNotice').slice(0, 2)) {
     out.push({ moduleName: 'WarningNotice', moduleId: Number(w.id), title: '预警通知', content: String(w.doctitle ?? w.title) })
@@ -74,7 +76,7 @@ const message: RouteModule = {
     const all = targets(db)
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
-      const mine = [...noticeTargets(ctx, u.id), ...all]
+      const mine = [...noticeTargets(ctx, u.id), ...patrolTargets(db, u.id), ...all]
       mine.forEach((t, k) => {
         list.push({
           id: id++,

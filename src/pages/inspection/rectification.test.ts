@@ -50,6 +50,9 @@ describe('rectifying a patrol problem', () => {
     const p = setUp({ statusCode: 409, data: { message: '该巡检问题已整改' } })
     const page = await mountPage('pages/inspection/rectification', { id: '9' })
     expect(p.ui.loading).toBeNull()
+    // no handling chosen: the person picker stands in the form
+    expect(page.top().text()).toContain('选择整改人')
+    await page.findAll('.van-radio')[0].trigger('click')
     await page.find('textarea').setValue('x')
     await page.byText('.van-button', '提交')!.trigger('click')
     await page.settle()

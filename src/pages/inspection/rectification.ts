@@ -26,7 +26,8 @@ export function bodyOf(d: RectifyForm): RectifyBody {
 
 export function useRectificationPage() {
   const inspectionId = ref<string | number>(0)
-  const detail = ref<RectifyForm>({ proImages: [], result: 0, recDesc: '', recImages: [], recUser: {} })
+  // until the answer is here no handling is chosen (the person picker stands in the form)
+  const detail = ref<RectifyForm>({ proImages: [], result: -1, recDesc: '', recImages: [], recUser: {} })
   // until the problem is here there is nothing to rectify
   const loaded = ref(false)
 
