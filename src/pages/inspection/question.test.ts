@@ -31,10 +31,12 @@ describe('the patrol problem list', () => {
     answer = () => ({ statusCode: 500, data: { message: '失败' } })
     await page.reachBottom()
     expect(page.findAll('[data-test="problem-card"]')).toHaveLength(20)
-    answer = () => new Promise((r) => setTimeout(() => r({ statusCode: 200, data: { content: page20(40), totalElements: 45 } }), 20))
+    let release: () => void = () => undefined
+    answer = () => new Promise((r) => (release = () => r({ statusCode: 200, data: { content: page20(40), totalElements: 45 } })))
     await page.reachBottom()
     // still loading: this one is ignored
     await page.reachBottom()
+    release()
     await vi.waitFor(() => expect(page.findAll('[data-test="problem-card"]')).toHaveLength(40))
     expect(asked()).toEqual(['0', '1', '2'])
   })
