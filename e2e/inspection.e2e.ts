@@ -1,9 +1,10 @@
 // Patrols with the simulated wristband (?ble=sim, here through its stored choice) against the demo server:
 // a read cut short by a lost link keeps its records, a full read is matched and submitted, and a patrol
 // problem is rectified.
-import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, pageErrors, screenshot, shown, stored, waitForHash, waitForRoute } from './helpers'
+import { describe, expect, inject, it } from 'vitest'
+import { chromium, type Page } from 'playwright-core'
+import { CHROMIUM_FLAGS } from '../scripts/lib.mjs'
+import { appUrl, openApp, pageErrors, screenshot, shown, stored, tokenFor, waitForHash, waitForRoute } from './helpers'
 
 const SIM = { sorvanta_ble: 'sim' }
 
@@ -83,4 +84,84 @@ describe('patrol with the wristband', () => {
     await page.locator('[data-test="problem-card"]').filter({ hasText: '已除锈并更换阀门' }).waitFor()
     expect(pageErrors(page)).toEqual([])
   })
+})
+
+describe('patrol with Web Bluetooth', () => {
+  // Chromium's Bluetooth emulation stands in for a band: it can be picked in the chooser, connected and
+  // written to, but it cannot send notifications, so the band never answers and the wait must end.
+  it('the band is picked in the browser’s chooser, takes the status query, and its silence ends after 10 s', async () => {
+    const browser = await chromium.launch({
+      executablePath: inject('e2e').chromium,
+      headless: true,
+      args: [...CHROMIUM_FLAGS, '--enable-experimental-web-platform-features'],
+    })
+    try {
+      const bt = await browser.newBrowserCDPSession()
+      await bt.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true })
+      const address = '09:09:09:09:09:09'
+      await bt.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+        address,
+        name: 'G231061-0909',
+        manufacturerData: [],
+        knownServiceUuids: ['0000fff0-0000-1000-8000-00805f9b34fb'],
+      })
+      const { serviceId } = (await bt.send('BluetoothEmulation.addService', { address, serviceUuid: '0000fff0-0000-1000-8000-00805f9b34fb' })) as { serviceId: string }
+      const chars: Record<string, string> = {}
+      for (const [uuid, properties] of [
+        ['0000fff1-0000-1000-8000-00805f9b34fb', { write: true }],
+        ['0000fff2-0000-1000-8000-00805f9b34fb', { notify: true }],
+      ] as const) {
+        const r = (await bt.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: uuid, properties })) as { characteristicId: string }
+        chars[r.characteristicId] = uuid
+        // notifications are switched on through the client configuration descriptor
+        if ('notify' in properties) await bt.send('BluetoothEmulation.addDescriptor', { characteristicId: r.characteristicId, descriptorUuid: '00002902-0000-1000-8000-00805f9b34fb' })
+      }
+      bt.on('BluetoothEmulation.descriptorOperationReceived', (e: { descriptorId: string; type: 'read' | 'write' }) => {
+        void bt.send('BluetoothEmulation.simulateDescriptorOperationResponse', { descriptorId: e.descriptorId, type: e.type, code: 0 })
+      })
+      const written: string[] = []
+      bt.on('BluetoothEmulation.gattOperationReceived', (e: { address: string; type: 'connection' | 'discovery' }) => {
+        void bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 })
+      })
+      bt.on('BluetoothEmulation.characteristicOperationReceived', (e: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications'; data?: string }) => {
+        if (e.type === 'write' && e.data) written.push(Buffer.from(e.data, 'base64').toString('hex').toUpperCase())
+        void bt.send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: e.characteristicId, type: e.type, code: 0 })
+      })
+
+      const signIn = await tokenFor('zhangwei')
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+      await context.addInitScript(
+        ([token, user]) => {
+          localStorage.setItem('access_token', JSON.stringify(token))
+          localStorage.setItem('userInfo', JSON.stringify(user))
+          localStorage.setItem('sorvanta_ble', JSON.stringify('web'))
+        },
+        [signIn.token, signIn.user] as const,
+      )
+      const page = await context.newPage()
+      const chooser = await context.newCDPSession(page)
+      await chooser.send('DeviceAccess.enable')
+      // the user picks the band in the chooser, once (the chooser reports itself again as it fills)
+      const picked = new Set<string>()
+      chooser.on('DeviceAccess.deviceRequestPrompted', (e: { id: string; devices: { id: string; name: string }[] }) => {
+        const band = e.devices.find((d) => d.id === address)
+        if (!band || picked.has(e.id)) return
+        picked.add(e.id)
+        void chooser.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: band.id })
+      })
+      await page.goto(`${appUrl}/#/pages/inspection/inspection?current=0`)
+      await shown(page, '添加设备').click()
+      // no registered name for a band the browser names by its own id: the advertised name shows
+      await shown(page, 'G231061-0909').waitFor()
+      await shown(page, '连接').click()
+      await shown(page, '蓝牙已连接').waitFor()
+      await shown(page, '手环状态信息同步中...').waitFor()
+      await expect.poll(() => written[0] ?? '', { timeout: 8000 }).toBe('AD0402' + '00'.repeat(17))
+      await shown(page, '手环未响应，请靠近手环后重试').waitFor({ timeout: 15000 })
+      await shown(page, '手环状态信息同步中...').waitFor({ state: 'hidden' })
+      await screenshot(page, 'inspection-web-bluetooth')
+    } finally {
+      await browser.close()
+    }
+  }, 60000)
 })
