@@ -433,7 +433,12 @@ const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 function buildRecord(ctx: Ctx, a: Assignment, h: TaskHeader, user: DemoUser, input: Record<string, unknown>, id: number): CheckRecord {
   const now = dateTime()
   const day = text(input.checkSubmitTime, 30).slice(0, 10)
-  const items = readItems(ctx, h.items, input.items)
+  // the check date the checker chose, at the time of submission
+  return recordOf(id, a, h, user, readItems(ctx, h.items, input.items), `${day}${now.slice(10)}`, now)
+}
+
+/** A check record of an assignment: the task's header, the checker and the answered items. */
+function recordOf(id: number, a: Assignment, h: TaskHeader, user: DemoUser, items: RecordItem[], submitTime: string, createTime: string): CheckRecord {
   return {
     id,
     assignmentId: a.id,
@@ -444,9 +449,8 @@ function buildRecord(ctx: Ctx, a: Assignment, h: TaskHeader, user: DemoUser, inp
     userNickname: user.nickName,
     submitUser: user.nickName,
     submitDeptId: user.dept.id,
-    // the check date the checker chose, at the time of submission
-    submitTime: `${day}${now.slice(10)}`,
-    createTime: now,
+    submitTime,
+    createTime,
     name: h.name,
     checkUnitId: h.checkUnitId,
     checkUnitName: h.checkUnitName,
@@ -645,7 +649,7 @@ const PAST: PastSeed[] = [
   [606, 'single', 404, null, 1002, 5, []],
 ]
 
-function seed(db: Db, ctx: Ctx): void {
+function seed(db: Db): void {
   const singles = singleTasks(db)
   const multis = multiTasks(db)
   const contents = multiContents(db)
@@ -764,36 +768,8 @@ function seed(db: Db, ctx: Ctx): void {
       }
     })
     list.push(a)
-    records.push({
-      id: rid,
-      assignmentId: a.id,
-      taskKind,
-      taskId,
-      contentId,
-      userId,
-      userNickname: u.nickName,
-      submitUser: u.nickName,
-      submitDeptId: u.dept.id,
-      submitTime: when,
-      createTime: when,
-      name: h.name,
-      checkUnitId: h.checkUnitId,
-      checkUnitName: h.checkUnitName,
-      deptId: h.deptId,
-      deptName: h.deptName,
-      type: h.type,
-      checkRegion: h.checkRegion,
-      submitReg: h.submitReg,
-      groupCheck: h.groupCheck,
-      file: h.file,
-      urgentUserNickname: h.urgentUserNickname,
-      urgentUserPhone: h.urgentUserPhone,
-      items: recItems,
-      ...totals(recItems),
-      noticeId: null,
-    })
+    records.push(recordOf(rid, a, h, u, recItems, when, when))
   }
-  void ctx
 }
 
 // ---- routes

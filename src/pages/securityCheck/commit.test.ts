@@ -130,4 +130,22 @@ describe('check page', () => {
     expect(item().findAll('[data-test="problem-card"]')).toHaveLength(0)
     expect(view.top().text()).toContain('提交检查结果')
   })
+
+  it('removing card 2 of three leaves the former card 3 with its own entries', async () => {
+    platform()
+    const view = await mountPage('pages/securityCheck/commit', { id: '506' })
+    const item = () => view.findAll('[data-test="check-item"]')[0]
+    await item().findAll('.van-radio')[1].trigger('click')
+    await item().find('.commit__add').trigger('click')
+    await item().find('.commit__add').trigger('click')
+    await view.settle()
+    const cards = () => item().findAll('[data-test="problem-card"]')
+    for (const [k, c] of cards().entries()) await c.find('textarea').setValue(`描述${k + 1}`)
+    await cards()[1].find('.problem__remove').trigger('click')
+    await view.settle()
+    expect(cards().map((c) => [c.find('.problem__head').text(), (c.find('textarea').element as HTMLTextAreaElement).value])).toEqual([
+      ['问题上报1', '描述1'],
+      ['问题上报2移除', '描述3'],
+    ])
+  })
 })

@@ -31,6 +31,16 @@ export const NUM_OPTIONS = [
 ]
 const LEVELS = ['低风险', '一般风险', '较大风险', '重大风险']
 
+// A card keeps its own draft when the cards before it are removed; the key stays out of the body.
+const cardKeys = new WeakMap<object, number>()
+let nextCardKey = 0
+export function cardKey(p: ProblemDraft): number {
+  const raw = toRaw(p)
+  let k = cardKeys.get(raw)
+  if (k === undefined) cardKeys.set(raw, (k = ++nextCardKey))
+  return k
+}
+
 /** A fresh problem draft; nothing is shared with another problem. */
 export function initProblem(openDate: string): ProblemDraft {
   return {
