@@ -87,6 +87,9 @@ describe('the road of a notice', () => {
     const entry = (i: { id: number }) => ({ itemId: i.id, problemId: n.id, imageUrls: ['/file/image/b.png'], remark: '已整改' })
     expect((await call('heping', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(403)
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ ...entry(items[0]), remark: '' }])).body.message).toBe('整改措施不能为空')
+    // photos only from the file store
+    for (const bad of ['https://evil.example/x.png', '/file/../secret', 'javascript:alert(1)'])
+      expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ ...entry(items[0]), imageUrls: [bad] }])).body.message).toBe('整改照片地址无效')
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(200)
     expect(stateOf(n.id)).toBe(3)
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[1])])).status).toBe(200)

@@ -714,9 +714,18 @@ function problemEntries(ctx: Ctx, n: NoticeRecord, raw: unknown): Map<number, Pr
   return out
 }
 
+/** A photo of the server's own file store ("/file/<type>/<name>", with or without the server's address). */
+function isFileAddress(u: string): boolean {
+  const m = /^(?:https?:\/\/[^/?#]+)?(\/file\/[^/?#]+\/[^/?#]+)$/.exec(u)
+  return !!m && !m[1].split('/').some((seg) => seg === '..' || seg === '.' || /%2e/i.test(seg))
+}
+
+/** The rectification photos of a body: only addresses of the file store (400 otherwise). */
 function imageList(v: unknown): string[] {
   const list = Array.isArray(v) ? v : typeof v === 'string' && v ? v.split(',') : []
-  return list.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.slice(0, 1000)).slice(0, 20)
+  const out = list.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.trim())
+  if (out.some((u) => u.length > 1000 || !isFileAddress(u))) throw new HttpError(400, '整改照片地址无效')
+  return out.slice(0, 20)
 }
 
 function setRectifiers(ctx: Ctx, item: ItemRecord, raw: unknown): void {
@@ -964,7 +973,9 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
     actor: (u) => items.every((i) => hasId(i!.controlPersonId, u.id)),
     apply() {
       if (entries.some((e) => !textOf(e.remark))) throw new HttpError(400, '整改措施不能为空')
-      entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), imageList(e.imageUrls), e.inputCost))
+      // every entry is checked before any is written
+      const images = entries.map((e) => imageList(e.imageUrls))
+      entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], e.inputCost))
       if (noticeItems(ctx, n!.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n!, 4)
       else n!.updateTime = now()
     },

@@ -183,3 +183,17 @@ describe('reading answers and trace rows', () => {
     expect(d.map((r) => r.label)).toContain('审核人')
   })
 })
+
+describe('photos of a notice', () => {
+  it('shows only the server’s own file addresses and previews from the tapped one', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { settings } = await import('@/api/settings')
+    const PhotoRow = (await import('./photoRow.vue')).default
+    const own = `${settings.domain}/file/image/a.png`
+    const w = mount(PhotoRow, { props: { urls: ['https://evil.example/x.png', own, '/file/image/b.png', `${settings.domain}/file/../etc`] } })
+    const imgs = w.findAll('img')
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([own, `${settings.domain}/file/image/b.png`])
+    await imgs[1].trigger('click')
+    expect(memoryPlatform().ui.previews.at(-1)).toEqual({ urls: [own, `${settings.domain}/file/image/b.png`], current: 1 })
+  })
+})
