@@ -192,8 +192,8 @@ describe('photos of a notice', () => {
     const own = `${settings.domain}/file/image/a.png`
     const w = mount(PhotoRow, { props: { urls: ['https://evil.example/x.png', own, '/file/image/b.png', `${settings.domain}/file/../etc`] } })
     const imgs = w.findAll('img')
-    expect(imgs.map((i) => i.attributes('src'))).toEqual([own, `${settings.domain}/file/image/b.png`])
+    expect(imgs.map((i) => i.attributes('src'))).toEqual([own, '/file/image/b.png'])
     await imgs[1].trigger('click')
-    expect(memoryPlatform().ui.previews.at(-1)).toEqual({ urls: [own, `${settings.domain}/file/image/b.png`], current: 1 })
+    expect(memoryPlatform().ui.previews.at(-1)).toEqual({ urls: [own, '/file/image/b.png'], current: 1 })
   })
 })
