@@ -33,8 +33,8 @@ export interface BuiltServer {
   publicKeyBase64: string
   /** Route module file names in load order. */
   modules: string[]
-  /** Every route registered (method and URL pattern), for tests that walk them all. */
-  routes: { method: string; url: string }[]
+  /** Every route registered (method, URL pattern, whether it declares a query/body/params schema), for tests that walk them all. */
+  routes: { method: string; url: string; schema: boolean }[]
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -271,14 +271,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     ctx.user(req)
   })
 
-  const routes: { method: string; url: string }[] = []
+  const routes: { method: string; url: string; schema: boolean }[] = []
   // emptyBody: a route with a body schema sees an empty body as {} (a POST whose arguments are all in the query)
   const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     if (req.body === undefined) req.body = {}
     done()
   }
   app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url })
+    const schema = !!(r.schema?.querystring || r.schema?.body || r.schema?.params)
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema })
     if (r.schema?.body) r.preValidation = [emptyBody, ...[r.preValidation ?? []].flat()]
   })
 

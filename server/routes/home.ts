@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
+import { S, paged, schema } from '../core/schema'
 import { pad } from '../core/time'
 import { itemsTodoFor } from './notice'
 
@@ -37,11 +38,14 @@ function q(req: FastifyRequest): Query {
   return (req.query ?? {}) as Query
 }
 
+// the unit of a home count, as the unit picker sends it ("-1" for the whole group); read by unitFilter
+const UNIT = { schema: schema({ query: { deptId: S.str(20) } }) }
+
 const home: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    app.get('/api/checkProblem/statProblem', async (req, reply) => {
+    app.get('/api/checkProblem/statProblem', { schema: schema({ query: { deptId: S.str(20), year: S.str(4), month: S.str(2) } }) }, async (req, reply) => {
       ctx.user(req)
       const query = q(req)
       const inUnit = unitFilter(db, query.deptId)
@@ -56,21 +60,21 @@ const home: RouteModule = {
       return { seriousNum: count('重大风险'), largerNum: count('较大风险'), generalNum: count('一般风险'), lowNum: count('低风险') }
     })
 
-    app.get('/api/checkProblemItem/repeatNum', async (req, reply) => {
+    app.get('/api/checkProblemItem/repeatNum', UNIT, async (req, reply) => {
       ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && Number(r.repeatNum) > 1).length
     })
 
-    app.get('/api/checkProblemItem/overtimeNum', async (req, reply) => {
+    app.get('/api/checkProblemItem/overtimeNum', UNIT, async (req, reply) => {
       ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
     })
 
-    app.get('/api/checkProblemItem/todo', async (req) => {
+    app.get('/api/checkProblemItem/todo', { schema: schema({ query: paged() }) }, async (req) => {
       const u = ctx.user(req)
       const query = q(req)
       return ctx.pageResult(itemsTodoFor(ctx, u.id), query.page, query.size)
