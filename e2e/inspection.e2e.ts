@@ -19,6 +19,7 @@ describe('patrol with the wristband', () => {
     // the registered name of the band, not its advertised one; the other device is no band
     await shown(page, '巡检手环01').waitFor()
     await expect.poll(() => page.locator('[data-test="found-band"]').count()).toBe(1)
+    await screenshot(page, 'inspection-found')
     await shown(page, '连接').click()
     await shown(page, '蓝牙已连接').waitFor()
     // the status sync starts 2 s after the connect and ends with the band's answer
@@ -64,6 +65,14 @@ describe('patrol with the wristband', () => {
     await shown(page, '危化品仓库').waitFor()
     expect(await stored(page, 'inspectionList')).toBeNull()
     await screenshot(page, 'inspection-records')
+    // the point's history of this week holds the two abnormal lines just sent
+    await shown(page, '危化品仓库').click()
+    await waitForRoute(page, 'pages/inspection/detail')
+    await shown(page, '每周2次').waitFor()
+    await expect.poll(() => page.locator('[data-test="history-line"]').filter({ hasText: '通风口有杂物堵塞' }).count()).toBe(2)
+    await shown(page, '提交成功').waitFor({ state: 'hidden' })
+    await shown(page, '加载中...').waitFor({ state: 'hidden' })
+    await screenshot(page, 'inspection-detail')
     expect(pageErrors(page)).toEqual([])
   })
 

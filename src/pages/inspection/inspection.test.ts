@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { installTestPlatform, mountPage, type MountedPage, type TestPlatform } from '@/testing'
 import { addSimWristband, type SimWristband } from '@/platform/wristbandSim'
 import { braceletLink, resetBraceletLink, TEXTS } from './bracelet/link'
@@ -113,6 +114,45 @@ describe('the band on the device tab', () => {
     ])
     expect(page.navCalls.at(-1)?.url).toBe(`/pages/inspection/submit?mac=${encodeURIComponent(BAND_MAC)}&name=${encodeURIComponent('巡检手环01')}`)
     expect(p.storage.get('deviceInfo')).toMatchObject({ checking: 0 })
+  })
+
+  it('the read command waits for the band’s last submit answer', async () => {
+    const page = await connected()
+    await tap(page, '开始巡检')
+    let answer: (v: { statusCode: number; data: string }) => void = () => undefined
+    p.http.on('GET', '/api/inspectWristband/getLastSubmit', () => new Promise((r) => (answer = r)))
+    await tap(page, '获取巡检信息')
+    expect(band.commands.at(-1)).toMatch(/^AD 04 01/)
+    answer({ statusCode: 200, data: '' })
+    await page.settle()
+    expect(band.commands.at(-1)).toMatch(/^AD 01/)
+  })
+
+  it('a failed last-submit answer reads nothing', async () => {
+    const page = await connected()
+    await tap(page, '开始巡检')
+    p.http.on('GET', '/api/inspectWristband/getLastSubmit', { statusCode: 500, data: { message: '服务器内部错误' } })
+    await tap(page, '获取巡检信息')
+    expect(band.commands.at(-1)).toMatch(/^AD 04 01/)
+    expect(p.ui.loading).toBeNull()
+    // the server's message is shown by the request client, once
+    expect(p.ui.kitToasts.at(-1)).toBe('服务器内部错误')
+    expect(p.ui.toasts.map((t) => t.title)).not.toContain(TEXTS.lastSubmitFailed)
+    p.http.on('GET', '/api/inspectWristband/getLastSubmit', { transportError: 'offline' })
+    await tap(page, '获取巡检信息')
+    expect(p.ui.toasts.at(-1)?.title).toBe(TEXTS.lastSubmitFailed)
+  })
+
+  it('android: the explanation shows while the system asks for the permission', async () => {
+    const seen: boolean[] = []
+    const page = await mountPage('pages/inspection/inspection', { current: '0' })
+    watch(
+      () => braceletLink().state.showPermissionAlert,
+      (v) => seen.push(v),
+      { flush: 'sync' },
+    )
+    await tap(page, '添加设备')
+    expect(seen).toEqual([true, false])
   })
 
   it('a read with nothing new says so and leaves the stored records alone', async () => {

@@ -6,6 +6,7 @@ import { navigateTo } from '@/platform/nav'
 import { log } from '@/platform/log'
 import type { BleDevice } from '@/platform/ble'
 import { getBraceletLastSubmitTime, getBraceletList } from '@/api/bracelet'
+import { serverMessage } from '@/composables/formSubmitFlow'
 import {
   ab2hex,
   getInspectionRecord as recordCommand,
@@ -301,8 +302,8 @@ export function createBraceletLink() {
     }
   }
 
-  /** Asks the band's last submission by its address; false when the server did not answer. */
-  async function getLastSubmit(band: BandRecord): Promise<boolean> {
+  /** Asks the band's last submission by its address; the failure when the server did not answer. */
+  async function getLastSubmit(band: BandRecord): Promise<true | { error: unknown }> {
     try {
       const answer = await getBraceletLastSubmitTime({ mac: bandAddress(band) })
       const text = typeof answer === 'string' ? answer.trim() : ''
@@ -311,7 +312,7 @@ export function createBraceletLink() {
       return true
     } catch (err) {
       log('手环上次提交时间获取失败', err)
-      return false
+      return { error: err }
     }
   }
 
@@ -464,9 +465,11 @@ export function createBraceletLink() {
     if (!band) return
     state.inspectionList = []
     ui().showLoading({ title: TEXTS.reading, mask: true })
-    if (!(await getLastSubmit(band))) {
+    const asked = await getLastSubmit(band)
+    if (asked !== true) {
       ui().hideLoading()
-      ui().showToast({ title: TEXTS.lastSubmitFailed, icon: 'none' })
+      // the request client has shown the server's message; without one the user still learns why
+      if (!serverMessage(asked.error)) ui().showToast({ title: TEXTS.lastSubmitFailed, icon: 'none' })
       return
     }
     if (state.deviceInfo !== band || band.online !== 1) return
