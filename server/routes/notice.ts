@@ -917,6 +917,21 @@ function backoutStep(): NoticeStep {
   }
 }
 
+/** The safety contact sets the persons in copy: the whole list, which replaces the old one. */
+function addCcStep(ctx: Ctx): NoticeStep {
+  return {
+    name: '添加抄送人',
+    states: [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    actor: (u, n) => hasId(n.safeContactUserId, u.id),
+    forbiddenMessage: '只有通知单的安全联络员可以添加抄送人',
+    required: [['userId', '抄送人不能为空']],
+    apply({ record: n, input }) {
+      ccFields(ctx, n, input.userId)
+      n.updateTime = now()
+    },
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Routes
 
@@ -1039,6 +1054,12 @@ const notice: RouteModule = {
     app.post('/api/checkProblem/back', { schema: stepBody }, async (req, reply) => runStep(ctx, req, reply, load(req), backStep(ctx)))
 
     app.put('/api/checkProblem/backout', { schema: schema({ body: { id: 'id' }, required: { body: ['id'] } }) }, async (req, reply) => runStep(ctx, req, reply, load(req), backoutStep()))
+
+    app.put(
+      '/api/checkProblem/addCc',
+      { schema: schema({ body: { id: 'id', userId: S.str(2000) }, required: { body: ['id'] } }) },
+      async (req, reply) => runStep(ctx, req, reply, load(req), addCcStep(ctx)),
+    )
 
     app.delete('/api/checkProblem', { schema: { body: { type: 'array', minItems: 1, maxItems: 100, items: S.id } } }, async (req, reply) => {
       const u = reqUser(ctx, req)
