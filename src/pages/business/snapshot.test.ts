@@ -131,6 +131,27 @@ describe('the lists', () => {
     }
   })
 
+  it('an adopted record opens its notice from the header; a pending one opens nothing; the photo opens full screen', async () => {
+    p.http.on('GET', '/api/wxApp/snapshotRecords', {
+      statusCode: 200,
+      data: { content: [{ id: 1, problems: [{ status: 2, riskLevel: '较大风险', score: 2, problemId: 35, images: '/file/image/a.jpg,/file/image/b.jpg' }] }, { id: 2, problems: [{ status: 0, problemId: null }] }], totalElements: 2 },
+    })
+    const page = await mountPage(ROUTE)
+    await page.findAll('[role="tab"]')[1].trigger('click')
+    await page.settle()
+    const rows = page.findAll('[data-test="record-row"]')
+    expect(rows[0].text()).toContain('获得积分2')
+    expect(rows[1].find('.sp__risk').exists()).toBe(false)
+    await rows[1].find('.sp__head').trigger('click')
+    await page.settle()
+    expect(page.navCalls).toEqual([])
+    await rows[0].find('img').trigger('click')
+    expect(p.ui.previews).toEqual([{ urls: ['/file/image/a.jpg', '/file/image/b.jpg'], current: 0 }])
+    await rows[0].find('.sp__head').trigger('click')
+    await page.settle()
+    expect(page.navCalls.slice(-1)[0].url).toBe('/pages/notice/details?id=35')
+  })
+
   it('without a signed-in user the list tabs ask for a sign-in and the form sends nothing', async () => {
     p = installTestPlatform({ storage: {} })
     p.http.on('GET', '/api/dept/all', { statusCode: 200, data: { content: [] } })

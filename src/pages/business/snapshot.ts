@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { navigateTo, onLoad } from '@/platform/nav'
-import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { getDeptAll, getPointList, getPointStat, getSnapshotList, postSnapshot, type ScoreDetail, type SnapshotItem, type SnapshotProblem, type SnapshotRecord, type UserScore } from '@/api/snapshot'
@@ -11,7 +10,7 @@ import { growingSizePaging, type GrowingSizePaging } from '@/composables/paging'
 import { firstTab, type SwiperTab } from '@/components/tabSwiperList/tabSwiper'
 import type { TreeNode } from '@/components/xm-cascader/tree'
 import { func } from '@/utils/func'
-import { isEmpty } from '@/utils'
+import { isEmpty, showBigImg } from '@/utils'
 
 // The photo hazard report tab: the report form (1 to 10 problems, sent named or anonymously),
 // the user's reports and their points.
@@ -115,7 +114,6 @@ export function useSnapshotTab() {
   const myId = storedUserId()
   const signedIn = computed(() => myId !== undefined && myId !== null && myId !== '')
   const statGate = useLatestGate()
-  const ui = service('ui')
 
   async function getPointStatus(): Promise<void> {
     const isCurrent = statGate.begin()
@@ -223,7 +221,7 @@ export function useSnapshotTab() {
   }
 
   function showImages(row: RecordRow): void {
-    if (row.images.length) ui.previewImage({ urls: row.images, current: 0 })
+    showBigImg(row.images, 0)
   }
 
   return {
