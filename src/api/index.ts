@@ -40,6 +40,18 @@ export function getCheckProblemList(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/checkProblemItem/appQuery', method: 'GET', params })
 }
 
+/** A message of the message centre, as the list answers it. */
+export interface MessageRow {
+  id?: number | string
+  title?: string
+  content?: string
+  createTime?: string
+  readStatus?: number | string | null
+  moduleName?: string
+  moduleId?: number | string
+}
+
+/** A page of messages (a `pageResult` of MessageRow; read it with readPage). */
 export function getMessageList(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/message', method: 'GET', params })
 }

@@ -1,4 +1,4 @@
-import { getMessageList, getMessageUnReadCount, setMessageReadAll, setMessageReadStatus } from '@/api/index'
+import { getMessageList, getMessageUnReadCount, setMessageReadAll, setMessageReadStatus, type MessageRow } from '@/api/index'
 import { appendPaging } from '@/composables/paging'
 import { readPage } from '@/api/types'
 import { openModule } from '@/shell/push'
@@ -6,15 +6,7 @@ import { setIconBadge } from '@/shell/badge'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 
-export interface MessageRow {
-  id?: number | string
-  title?: string
-  content?: string
-  createTime?: string
-  readStatus?: number | string | null
-  moduleName?: string
-  moduleId?: number | string
-}
+export type { MessageRow }
 
 export function isUnread(row: MessageRow): boolean {
   const s = row.readStatus
