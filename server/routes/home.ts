@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
-import { S, paged, schema } from '../core/schema'
+import { S, schema } from '../core/schema'
 import { pad } from '../core/time'
-import { itemsTodoFor } from './notice'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
 // The feature modules that come later may take over these tables; the shapes follow what
@@ -72,12 +71,6 @@ const home: RouteModule = {
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
       return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
-    })
-
-    app.get('/api/checkProblemItem/todo', { schema: schema({ query: paged() }) }, async (req) => {
-      const u = ctx.user(req)
-      const query = q(req)
-      return ctx.pageResult(itemsTodoFor(ctx, u.id), query.page, query.size)
     })
 
   },

@@ -5,7 +5,7 @@ import { createNoticeFromCheck, createReportedItem, findItem, findNotice, notice
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'notice.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'notice.ts', 'problemItem.ts'] })
 })
 afterAll(async () => {
   await s.app.close()

@@ -141,7 +141,29 @@ export interface ItemRecord {
   repeatNum: number
   overtime: number
   createTime: string
+  /** When the item's rectifiers were named (or its duty person rectified it). */
+  confirmTime?: string
+  rectifyUserName?: string
+  /** The latest acceptance check of the item: 0 passed, 1 failed, 2 not rectified; null until checked again. */
+  checkStatus?: number | null
+  checkRemark?: string
+  checkTime?: string
+  checkUserNickname?: string
+  /** A check failed it once: its rectification is a second round (statuses 3 and 4). */
+  reworked?: boolean
+  /** The item's handling steps, oldest first. */
+  history?: ItemHistoryEntry[]
   [k: string]: unknown
+}
+
+export interface ItemHistoryEntry {
+  type: string
+  createTime: string
+  userId: number
+  submitUserName: string
+  checkStatus: string
+  remark: string
+  imageUrls: string[]
 }
 
 const NOTICES = 'checkProblem'
@@ -334,7 +356,7 @@ function reduceScoreTotal(items: ItemRecord[]): number {
 }
 
 const INTERNAL_NOTICE_FIELDS = new Set(['ccReadUserIds', 'trail', 'extraSteps', 'checkId', 'rectifyType', 'unitDutyUserId', 'unitDutyUserName', 'assessUserId'])
-const INTERNAL_ITEM_FIELDS = new Set(['rectifySubmitted', 'source', 'reporterUserId'])
+const INTERNAL_ITEM_FIELDS = new Set(['rectifySubmitted', 'source', 'reporterUserId', 'history', 'reworked'])
 
 function publicItem(i: ItemRecord): Rec {
   const out: Rec = {}
@@ -734,14 +756,25 @@ function setRectifiers(ctx: Ctx, item: ItemRecord, raw: unknown): void {
   const v = namesOf(ctx.db, people)
   item.controlPersonId = v.ids
   item.controlPersonName = v.names
+  item.confirmTime = now()
 }
 
-function rectifyItem(item: ItemRecord, remark: string, images: string[], inputCost?: unknown): void {
+function rectifyItem(item: ItemRecord, remark: string, images: string[], by: DemoUser, inputCost?: unknown): void {
+  const t = now()
   item.controlMeasures = remark.slice(0, 2000)
   item.rectifyImageUrl = images.join(',')
-  item.rectifySubmitTime = now()
+  item.rectifySubmitTime = t
   item.rectifySubmitted = true
+  item.rectifyUserName = by.nickName
+  // a new rectification waits for a new check
+  item.checkStatus = null
+  if (!item.confirmTime) item.confirmTime = t
   if (inputCost !== undefined && inputCost !== null && inputCost !== '' && Number.isFinite(Number(inputCost))) item.inputCost = Number(inputCost)
+  addHistory(item, { type: '问题整改', createTime: t, userId: by.id, submitUserName: by.nickName, checkStatus: '', remark: item.controlMeasures, imageUrls: images })
+}
+
+function addHistory(item: ItemRecord, entry: ItemHistoryEntry): void {
+  item.history = [...(item.history ?? []), entry].slice(-50)
 }
 
 function ccFields(ctx: Ctx, n: NoticeRecord, raw: unknown): void {
@@ -795,7 +828,7 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         ['problemAnalysis', '问题分析不能为空'],
         ['preventionMeasures', '预防措施不能为空'],
       ],
-      apply({ record: n, input }) {
+      apply({ record: n, input, user }) {
         const type = Number(input.type)
         if (type !== 0 && type !== 1) throw new HttpError(400, '整改处理方式无效')
         const entries = problemEntries(ctx, n, input.problems)
@@ -805,7 +838,7 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         for (const i of items) {
           const e = entries.get(i.id)!
           if (type === 1) setRectifiers(ctx, i, e.controlPersonId)
-          else rectifyItem(i, e.remark, e.imageUrls)
+          else rectifyItem(i, e.remark, e.imageUrls, user)
         }
         const analysis = textOf(input.problemAnalysis).slice(0, 200)
         const measures = textOf(input.preventionMeasures).slice(0, 200)
@@ -933,6 +966,93 @@ function addCcStep(ctx: Ctx): NoticeStep {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Single items: their handling status and the two forms of the problem-item page
+
+/**
+ * The handling status of an item, as the problem-item pages show it: 0 waiting to be confirmed
+ * (no notice yet, or its rectifiers not named), 1 waiting for its rectification, 2 waiting for its
+ * acceptance check, 3 and 4 the same after a failed check, 5 accepted or its notice closed.
+ */
+export function itemStatusOf(ctx: Ctx, i: ItemRecord): number {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  if (!n || n.status === -1 || n.status === 1 || n.status === 2) return 0
+  if (n.status === 0) return 5
+  if (!i.rectifySubmitted) return i.reworked ? 3 : 1
+  if (i.checkStatus === 0) return 5
+  return i.reworked ? 4 : 2
+}
+
+/** Who accepts an item's rectification: the checkers of its notice. */
+export function itemCheckersOf(ctx: Ctx, i: ItemRecord): number[] {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  return n ? idsOf(n.checkUserId) : []
+}
+
+/** Whether the user is one of the item's rectifiers. */
+export function isItemRectifier(i: ItemRecord, userId: number): boolean {
+  return hasId(i.controlPersonId, userId)
+}
+
+const CHECK_LABELS = ['整改合格', '整改不合格', '未整改']
+
+/** The problem-item page's rectification of one item (statuses 1 and 3), by one of its rectifiers. */
+export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
+  return {
+    name: '问题整改',
+    states: [1, 3],
+    stateOf: (i) => itemStatusOf(ctx, i),
+    actor: (u, i) => isItemRectifier(i, u.id),
+    forbiddenMessage: '只有该问题的整改人可以提交整改',
+    conflictMessage: '该问题当前不在整改环节',
+    required: [['remark', '整改措施不能为空']],
+    writable: ['imageUrls', 'inputCost'],
+    apply({ record: i, input, user }) {
+      rectifyItem(i, textOf(input.remark), imageList(input.imageUrls), user, input.inputCost)
+      const n = findNotice(ctx, i.problemId)!
+      if (n.status === 3 && noticeItems(ctx, n.id).every((x) => x.rectifySubmitted)) moveTo(ctx, n, 4)
+      else n.updateTime = now()
+    },
+  }
+}
+
+/**
+ * The acceptance check of one item (statuses 2 and 4), by a checker of its notice. A failed check
+ * sends the item back to its rectifiers, and a notice already past the rectification with it.
+ */
+export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
+  return {
+    name: '检查验收',
+    states: [2, 4],
+    stateOf: (i) => itemStatusOf(ctx, i),
+    actor: (u, i) => itemCheckersOf(ctx, i).includes(u.id),
+    forbiddenMessage: '只有该问题的检查人可以检查验收',
+    conflictMessage: '该问题当前不在检查验收环节',
+    required: [['checkStatus', '请选择检查结果']],
+    writable: ['remark'],
+    apply({ record: i, input, user }) {
+      const result = Number(input.checkStatus)
+      if (![0, 1, 2].includes(result)) throw new HttpError(400, '检查结果无效')
+      const t = now()
+      Object.assign(i, { checkStatus: result, checkRemark: textOf(input.remark).slice(0, 500), checkTime: t, checkUserNickname: user.nickName })
+      addHistory(i, { type: '检查验收', createTime: t, userId: user.id, submitUserName: user.nickName, checkStatus: CHECK_LABELS[result], remark: i.checkRemark ?? '', imageUrls: [] })
+      const n = findNotice(ctx, i.problemId)!
+      if (result === 0) {
+        n.updateTime = t
+        return
+      }
+      i.rectifySubmitted = false
+      i.reworked = true
+      if (n.status > 3) {
+        n.trail.push(n.status)
+        n.status = 3
+        n.updateTime = t
+        tellActors(ctx, n)
+      } else n.updateTime = t
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Routes
 
 const idQuery = schema({ query: { id: 'id', pageType: S.str(20) }, required: { query: ['id'] } })
@@ -974,7 +1094,9 @@ function sendList(ctx: Ctx, req: FastifyRequest, rows: NoticeRecord[], user: Dem
 async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   ctx.user(req)
   const raw = req.body
-  const entries = (Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? [raw] : []) as Rec[]
+  // one object is the problem-item page's form: that item alone, in its own state
+  if (raw && typeof raw === 'object' && !Array.isArray(raw)) return runStep(ctx, req, reply, findItem(ctx, (raw as Rec).itemId), itemRectifyStep(ctx), raw as Rec)
+  const entries = (Array.isArray(raw) ? raw : []) as Rec[]
   if (!entries.length) return ctx.fail(reply, 400, '没有可提交的整改问题')
   const items = entries.map((e) => findItem(ctx, e.itemId))
   if (items.some((i) => !i || i.problemId === null)) return ctx.fail(reply, 404, '问题不存在')
@@ -986,11 +1108,11 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
     states: [3],
     // every entry must be one of the user's own problems
     actor: (u) => items.every((i) => hasId(i!.controlPersonId, u.id)),
-    apply() {
+    apply({ user }) {
       if (entries.some((e) => !textOf(e.remark))) throw new HttpError(400, '整改措施不能为空')
       // every entry is checked before any is written
       const images = entries.map((e) => imageList(e.imageUrls))
-      entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], e.inputCost))
+      entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], user, e.inputCost))
       if (noticeItems(ctx, n!.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n!, 4)
       else n!.updateTime = now()
     },

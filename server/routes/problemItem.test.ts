@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { createReportedItem } from './notice'
 
 let s: BuiltServer
 let token = ''
@@ -82,5 +83,90 @@ describe('item detail', () => {
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ status: 404, message: '问题不存在' })
     expect((await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/detail', headers: { authorization: token } })).statusCode).toBe(400)
+  })
+})
+
+describe('problem-item pages', () => {
+  let srv: BuiltServer
+  const tokens = new Map<string, string>()
+  beforeAll(async () => {
+    srv = await buildServer({ testMode: true, quiet: true })
+  })
+  afterAll(async () => {
+    await srv.app.close()
+  })
+  async function call(user: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
+    if (!tokens.has(user)) tokens.set(user, (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token)
+    const r = await srv.app.inject({ method, url, headers: { authorization: tokens.get(user)! }, ...(payload === undefined ? {} : { payload: payload as object }) })
+    return { status: r.statusCode, body: r.body ? r.json() : undefined }
+  }
+  const ids = async (user: string, path: string, q = '') => ((await call(user, 'GET', `${path}?page=0&size=200${q}`)).body.content as Row[]).map((r) => r.id)
+  const TODO = '/api/checkProblemItem/todo'
+  const DONE = '/api/checkProblemRecord/done'
+  const rectify = (user: string, body: Record<string, unknown>) => call(user, 'POST', '/api/checkProblemItem/submitRectifyForm', body)
+  const check = (user: string, body: Record<string, unknown>) => call(user, 'POST', '/api/checkProblemItem/submitCheckForm', body)
+
+  it('a rectification moves the item from the rectifier to the checkers; a failed check sends it back; the notice follows', async () => {
+    // notice 37 waits for 何平's rectification of its two items; 王芳 is one of its checkers
+    const [a, b] = (await call('heping', 'GET', `${TODO}?page=0&size=50`)).body.content as Row[]
+    expect([a.status, b.status, a.problemId]).toEqual([1, 1, 37])
+    const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '1200', imageUrls: ['/file/image/r1.png'] }
+
+    // rights and state before anything is written
+    expect((await rectify('zhaolei', form)).status).toBe(403)
+    expect((await rectify('heping', { ...form, remark: null })).status).toBe(400)
+    expect((await check('wangfang', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(409)
+
+    // only the form's fields are written
+    expect((await rectify('heping', { ...form, controlPersonId: '1007', riskLevel: '低风险' })).status).toBe(200)
+    const record = (await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body
+    expect(record).toMatchObject({ status: 2, problemId: 37, rectify: { remark: '已加装防护', inputCost: 1200, submitUserName: '何平' }, images: { afterImages: ['/file/image/r1.png'] } })
+    expect(record.problem).toMatchObject({ riskLevel: a.riskLevel, controlPersonName: '何平' })
+    expect(record.history.at(-1)).toMatchObject({ type: '问题整改', submitUserName: '何平', imageUrls: ['/file/image/r1.png'] })
+    expect(record.history.at(-1)).not.toHaveProperty('userId')
+    expect((await rectify('heping', form)).status).toBe(409)
+    expect(await ids('heping', TODO)).toEqual([b.id])
+    expect(await ids('heping', DONE)).toContain(a.id)
+    expect(await ids('wangfang', TODO)).toContain(a.id)
+    // the notice page sees the rectification
+    const notice = (await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body
+    expect(notice.status).toBe(3)
+    expect(notice.problems.find((p: Row) => p.id === a.id)).toMatchObject({ controlMeasures: '已加装防护', rectifyImageUrl: '/file/image/r1.png' })
+
+    // only a checker of the notice accepts; a failed check is a second round for the rectifier
+    expect((await check('heping', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(403)
+    expect((await check('wangfang', { itemId: a.id, problemId: 37 })).status).toBe(400)
+    expect((await check('wangfang', { itemId: a.id, problemId: 37, checkStatus: 1, remark: '护栏高度不足' })).status).toBe(200)
+    expect((await call('heping', 'GET', `/api/checkProblemItem/todoRectifyForm?id=${a.id}`)).body).toMatchObject({ status: 3, checkStatus: 1, checkRemark: '护栏高度不足', check: { checkUserNickname: '王芳' } })
+    expect(await ids('heping', TODO)).toEqual(expect.arrayContaining([a.id, b.id]))
+
+    // both items in: the notice goes on to its review; a passed check completes the item
+    expect((await rectify('heping', { ...form, remark: '护栏加高至1.2米' })).status).toBe(200)
+    expect((await rectify('heping', { itemId: b.id, problemId: 37, remark: '已整改', inputCost: null, imageUrls: [] })).status).toBe(200)
+    expect((await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body.status).toBe(4)
+    expect((await call('wangfang', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body.status).toBe(4)
+    expect((await check('wangfang', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(200)
+    expect(await ids('heping', '/api/checkProblemItem/completed')).toContain(a.id)
+    expect(await ids('heping', DONE)).not.toContain(a.id)
+    // a failed check of an item whose notice went on takes the notice back to the rectification
+    expect((await check('wangfang', { itemId: b.id, problemId: 37, checkStatus: 2 })).status).toBe(200)
+    expect((await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body.status).toBe(3)
+  })
+
+  it('search by description part; someone without a part in an item hears 404; the reporter follows a reported item', async () => {
+    const all = (await call('wangfang', 'GET', `${TODO}?page=0&size=200`)).body.content as Row[]
+    expect(all.length).toBeGreaterThan(0)
+    const part = String(all[0].content).slice(2, 6)
+    const hits = (await call('wangfang', 'GET', `${TODO}?page=0&size=200&content=${encodeURIComponent(part)}`)).body.content as Row[]
+    expect(hits.length).toBeGreaterThan(0)
+    expect(hits.every((r) => String(r.content).includes(part))).toBe(true)
+    expect((await call('wangfang', 'GET', `${TODO}?page=0&size=200&content=${encodeURIComponent('.*')}`)).body.totalElements).toBe(0)
+    expect((await call('maliang', 'GET', `/api/checkProblemItem/completeDetail?id=${all[0].id}`)).status).toBe(404)
+
+    const itemId = createReportedItem(srv.ctx, { deptId: 313, content: '楼梯口无照明', problemImageUrl: '/file/image/abc.png', reporterUserId: 1003 }).id
+    const mine = (await call('wangfang', 'GET', `/api/wxApp/problemItemDetail?id=${itemId}`)).body
+    expect(mine).toMatchObject({ status: 0, source: '随手拍', createUserName: '王芳', content: '楼梯口无照明', problemImageUrl: '/file/image/abc.png', problemId: null })
+    expect((await call('heping', 'GET', `/api/wxApp/problemItemDetail?id=${itemId}`)).status).toBe(404)
+    expect((await call('wangfang', 'GET', '/api/wxApp/problemItemDetail?id=abc')).status).toBe(400)
   })
 })

@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify'
-import type { Ctx, RouteModule } from '../context'
+import type { Ctx, DemoUser, RouteModule } from '../context'
 import { GROUP_DEPT_IDS } from '../core/seed'
 import { paged, S, schema } from '../core/schema'
+import { runStep } from '../core/workflow'
 import { unitFilter } from './home'
-import { allItems, findItem, type ItemRecord } from './notice'
+import { allItems, findItem, findNotice, isItemRectifier, itemCheckersOf, itemCheckStep, itemStatusOf, type ItemRecord } from './notice'
+import { problemsOf } from './snapshot'
 
 // Problem items across notices: the risk-problem query. The home figures count with the same
 // filter, so a counter and the list it opens always agree.
@@ -106,8 +108,231 @@ const filterFields = {
   groupCheck: S.str(2),
 } as const
 
+
+// ---------------------------------------------------------------------------------------------
+// The problem-item pages: to-do, done and completed lists per user, the item's handling record,
+// its acceptance check and the reporter's tracking view.
+
+type Rec = Record<string, unknown>
+
+/** The photo-report problem of a reported item, when the report module closed it. */
+function closedReport(ctx: Ctx, i: ItemRecord): { closeReason: string } | undefined {
+  if (i.source !== 'report') return undefined
+  const p = problemsOf(ctx.db).find((x) => x.itemId === i.id && x.status === 6)
+  return p ? { closeReason: p.closeReason } : undefined
+}
+
+/** The item's handling status; 6 for a reported problem that was closed without a notice. */
+export function handlingStatus(ctx: Ctx, i: ItemRecord): number {
+  const status = itemStatusOf(ctx, i)
+  return status === 0 && closedReport(ctx, i) ? 6 : status
+}
+
+function handledBy(i: ItemRecord, userId: number): boolean {
+  return (i.history ?? []).some((h) => h.userId === userId) || (i.rectifySubmitted && isItemRectifier(i, userId))
+}
+
+/** The items a user acts on now: rectifications (1, 3) of their own items, checks (2, 4) of their notices' items. */
+function todoOf(ctx: Ctx, userId: number): ItemRecord[] {
+  return allItems(ctx).filter((i) => {
+    const s = itemStatusOf(ctx, i)
+    if (s === 1 || s === 3) return isItemRectifier(i, userId)
+    if (s === 2 || s === 4) return itemCheckersOf(ctx, i).includes(userId)
+    return false
+  })
+}
+
+/** Whether a user has a part in an item: reporter, rectifier, checker, someone who handled it, the notice's sender. */
+function hasPart(ctx: Ctx, i: ItemRecord, userId: number): boolean {
+  if (i.reporterUserId === userId || isItemRectifier(i, userId) || handledBy(i, userId)) return true
+  if (itemCheckersOf(ctx, i).includes(userId)) return true
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  return n?.createUserId === userId
+}
+
+function photos(v: unknown): string[] {
+  return text(v)
+    .split(',')
+    .filter((u) => u !== '')
+}
+
+function listRow(ctx: Ctx, i: ItemRecord): Rec {
+  return {
+    id: i.id,
+    problemId: i.problemId,
+    status: handlingStatus(ctx, i),
+    rectifyLastDay: i.rectifyLastDay,
+    positionName: i.positionName,
+    content: i.content,
+    riskLevel: i.riskLevel,
+    deptName: i.deptName,
+    createTime: i.createTime,
+  }
+}
+
+const newest = (a: ItemRecord, b: ItemRecord) => text(b.createTime).localeCompare(text(a.createTime)) || b.id - a.id
+
+function sendRows(ctx: Ctx, req: FastifyRequest, rows: ItemRecord[]): unknown {
+  const q = (req.query ?? {}) as Rec
+  // the search is a plain part of the description
+  const wanted = typeof q.content === 'string' && q.content !== '' ? q.content : null
+  const hits = wanted === null ? rows : rows.filter((i) => text(i.content).includes(wanted))
+  return ctx.pageResult([...hits].sort(newest).map((i) => listRow(ctx, i)), q.page, q.size)
+}
+
+function userName(ctx: Ctx, id: number | null | undefined): DemoUser | undefined {
+  return id === null || id === undefined ? undefined : ctx.db.users.find((u) => u.id === id)
+}
+
+/** Who reported the item and from where: the photo reporter (anonymous ones stay so) or the notice's sender. */
+function reporterOf(ctx: Ctx, i: ItemRecord): { name: string; unit: string } {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  const u = i.source === 'report' ? userName(ctx, i.reporterUserId) : userName(ctx, n?.createUserId)
+  if (!u) return { name: i.source === 'report' ? '匿名' : '', unit: '' }
+  return { name: u.nickName, unit: u.dept.name }
+}
+
+function confirmOf(ctx: Ctx, i: ItemRecord): { time: string; name: string } {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  const first = n?.unitOrRectifyFirstSubmit
+  const confirmed = itemStatusOf(ctx, i) >= 1
+  return {
+    time: i.confirmTime || (confirmed ? text(first?.lastSubmit) : ''),
+    name: confirmed ? text(first?.rectifyDutyUserName || n?.unitDutyUserName) : '',
+  }
+}
+
+const SOURCE_LABELS: Record<string, string> = { check: '安全检查', report: '随手拍' }
+
+/** The handling record the problem-item page reads (the same for its three loads). */
+function handlingRecord(ctx: Ctx, i: ItemRecord): Rec {
+  const who = reporterOf(ctx, i)
+  const confirm = confirmOf(ctx, i)
+  const rectified = i.rectifySubmitTime !== ''
+  return {
+    id: i.id,
+    problemId: i.problemId,
+    status: handlingStatus(ctx, i),
+    deptName: i.deptName,
+    problem: {
+      positionName: i.positionName,
+      riskLevel: i.riskLevel,
+      content: i.content,
+      problemImageUrl: photos(i.problemImageUrl)[0] ?? '',
+      dangerousSource: i.dangerousSource,
+      accidentConsequence: i.accidentConsequence,
+      controlMeasures: i.controlMeasures,
+      regulationsStandards: i.regulationsStandards,
+      standardExample: i.standardExample,
+      reduceScore: i.reduceScore,
+      controlPersonName: i.controlPersonName,
+      rectifyLastDay: i.rectifyLastDay,
+      confirmUserNickname: confirm.name,
+    },
+    create: { type: SOURCE_LABELS[i.source] ?? '', createUserName: who.name, createUserUnitName: who.unit, createTime: i.createTime },
+    ...(confirm.time ? { confirm: { confirmTime: confirm.time } } : {}),
+    ...(rectified ? { rectify: { remark: i.controlMeasures, inputCost: i.inputCost, submitUserName: i.rectifyUserName || i.controlPersonName, createTime: i.rectifySubmitTime } } : {}),
+    ...(i.checkTime ? { check: { checkUserNickname: i.checkUserNickname ?? '', checkTime: i.checkTime } } : {}),
+    checkStatus: i.checkStatus ?? null,
+    checkRemark: i.checkRemark ?? '',
+    images: { beforeImages: photos(i.problemImageUrl), afterImages: photos(i.rectifyImageUrl) },
+    history: (i.history ?? []).map(({ userId: _u, ...h }) => h),
+  }
+}
+
+/** The reporter's view: the same facts, flat, with the step times. */
+function trackingRecord(ctx: Ctx, i: ItemRecord): Rec {
+  const who = reporterOf(ctx, i)
+  const confirm = confirmOf(ctx, i)
+  const closed = closedReport(ctx, i)
+  const status = handlingStatus(ctx, i)
+  return {
+    id: i.id,
+    problemId: i.problemId,
+    status,
+    deptName: i.deptName,
+    positionName: i.positionName,
+    riskLevel: i.riskLevel,
+    content: i.content,
+    problemImageUrl: i.problemImageUrl,
+    source: SOURCE_LABELS[i.source] ?? '',
+    createUserName: who.name,
+    createUserCompany: who.unit,
+    dangerousSource: i.dangerousSource,
+    accidentConsequence: i.accidentConsequence,
+    controlMeasures: i.controlMeasures,
+    regulationsStandards: i.regulationsStandards,
+    standardExample: i.standardExample,
+    reduceScore: i.reduceScore,
+    controlPersonName: i.controlPersonName,
+    rectifyLastDay: i.rectifyLastDay,
+    confirmUserNickname: confirm.name,
+    remark: i.controlMeasures,
+    inputCost: i.inputCost,
+    rectifyUserName: i.rectifyUserName || (i.rectifySubmitTime ? i.controlPersonName : ''),
+    checkStatus: i.checkStatus ?? null,
+    checkRemark: i.checkRemark ?? '',
+    checkUserName: i.checkUserNickname ?? '',
+    closeReason: closed?.closeReason ?? '',
+    closeUserNickname: closed ? '系统管理员' : '',
+    createTime: i.createTime,
+    confirmTime: confirm.time,
+    rectifyTime: i.rectifySubmitTime,
+    reviewTime: i.checkTime ?? '',
+    completeTime: status === 6 ? i.createTime : status === 5 ? i.checkTime || i.rectifySubmitTime : '',
+    images: { beforeImages: photos(i.problemImageUrl), afterImages: photos(i.rectifyImageUrl) },
+    history: (i.history ?? []).map(({ userId: _u, ...h }) => h),
+  }
+}
+
+const listSchema = schema({ query: paged({ content: S.str(200) }) })
+const idSchema = schema({ query: { id: 'id' }, required: { query: ['id'] } })
+const checkBody = schema({ body: { itemId: 'id', problemId: 'id', checkStatus: S.int(0, 2), remark: S.str(2000) }, required: { body: ['itemId'] } })
+
+function registerItemPages(app: Parameters<RouteModule['register']>[0], ctx: Ctx): void {
+  // waiting for the user: rectifications of their own items, acceptance checks of their notices' items
+  app.get('/api/checkProblemItem/todo', { schema: listSchema }, async (req) => {
+    const u = ctx.user(req)
+    return sendRows(ctx, req, todoOf(ctx, u.id))
+  })
+
+  app.get('/api/checkProblemRecord/done', { schema: listSchema }, async (req) => {
+    const u = ctx.user(req)
+    return sendRows(ctx, req, allItems(ctx).filter((i) => handledBy(i, u.id) && handlingStatus(ctx, i) < 5))
+  })
+
+  app.get('/api/checkProblemItem/completed', { schema: listSchema }, async (req) => {
+    const u = ctx.user(req)
+    return sendRows(ctx, req, allItems(ctx).filter((i) => handlingStatus(ctx, i) >= 5 && hasPart(ctx, i, u.id)))
+  })
+
+  // the three loads of the item page answer the same record; someone without a part in it hears 404
+  for (const url of ['/api/checkProblemItem/todoRectifyForm', '/api/checkProblemRecord/detail', '/api/checkProblemItem/completeDetail']) {
+    app.get(url, { schema: idSchema }, async (req, reply) => {
+      const u = ctx.user(req)
+      const i = findItem(ctx, (req.query as Rec).id)
+      if (!i || !hasPart(ctx, i, u.id)) return ctx.fail(reply, 404, '问题不存在')
+      return handlingRecord(ctx, i)
+    })
+  }
+
+  app.post('/api/checkProblemItem/submitCheckForm', { schema: checkBody }, async (req, reply) => {
+    const body = (req.body ?? {}) as Rec
+    return runStep(ctx, req, reply, findItem(ctx, body.itemId), itemCheckStep(ctx), body)
+  })
+
+  app.get('/api/wxApp/problemItemDetail', { schema: idSchema }, async (req, reply) => {
+    const u = ctx.user(req)
+    const i = findItem(ctx, (req.query as Rec).id)
+    if (!i || !hasPart(ctx, i, u.id)) return ctx.fail(reply, 404, '问题不存在')
+    return trackingRecord(ctx, i)
+  })
+}
+
 const problemItem: RouteModule = {
   register(app, ctx) {
+    registerItemPages(app, ctx)
+
     app.get('/api/checkProblemItem/appQuery', { schema: schema({ query: paged(filterFields) }) }, async (req: FastifyRequest, reply) => {
       ctx.user(req)
       const q = (req.query ?? {}) as ItemFilter & { page?: unknown; size?: unknown }
