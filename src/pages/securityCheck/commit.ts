@@ -225,10 +225,15 @@ export function useCheckCommit() {
   // road 1: a check without problems
   function applyClick(): Promise<boolean> {
     const body = submitBody(infoData.value, checkSubmitTime.value)
-    return formSubmitFlow([], () => submitTask(body), { successText: '提交审核成功' }).catch((err: unknown) => {
-      log('提交检查结果失败', err)
-      return false
-    })
+    const call = async () => {
+      try {
+        await submitTask(body)
+      } catch (err) {
+        log('提交检查结果失败', err)
+        throw err
+      }
+    }
+    return formSubmitFlow([], call, { successText: '提交审核成功' })
   }
 
   // road 2: every problem tested, the completed form handed to the notice page
