@@ -148,4 +148,18 @@ describe('check page', () => {
       ['问题上报2移除', '描述3'],
     ])
   })
+
+  it('a refused submit keeps the page as it was, so the checker can tap again', async () => {
+    const p = platform()
+    p.http.on('POST', '/api/safeCheckTaskUserDetail/submitTask', { statusCode: 409, data: { status: 409, message: '该检查任务已提交，不能重复提交' } })
+    const view = await mountPage('pages/securityCheck/commit', { id: '506' }, { below: ['pages/securityCheck/list'] })
+    await view.byText('button', '提交检查结果')!.trigger('click')
+    await new Promise((r) => setTimeout(r, 1050))
+    await view.settle()
+    expect(view.routes()).toEqual(['pages/securityCheck/list', 'pages/securityCheck/commit'])
+    expect(p.ui.loading).toBeNull()
+    await view.byText('button', '提交检查结果')!.trigger('click')
+    await view.settle()
+    expect(p.http.requests.filter((r) => r.method === 'POST')).toHaveLength(2)
+  })
 })
