@@ -35,14 +35,15 @@ export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void 
   }
 }
 
-type Target = { moduleName: string; moduleId: number; title: string; content: string }
+type Target = { moduleName: string; moduleId: number; title: string; content: string; unread?: boolean }
 
 /** The notices waiting for this user, then those copied to them, as the notice module says. */
 function noticeTargets(ctx: Ctx, userId: number): Target[] {
   const todo = noticesTodoFor(ctx, userId).filter((n) => n.status > 0)
   const copied = noticesCopiedTo(ctx, userId).filter((n) => n.status >= 0 && !todo.includes(n))
   return [
-    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理` })),
+    // what still waits for the user is unread
+    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, unread: true })),
     ...copied.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单抄送', content: `${n.deptName}的安全整改通知单${n.rectifyNo}已抄送给您` })),
   ]
 }
@@ -76,7 +77,8 @@ const message: RouteModule = {
     const all = targets(db)
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
-      const mine = [...noticeTargets(ctx, u.id), ...patrolTargets(db, u.id), ...all]
+      // the notices waiting for the user and their copies come after the other features' (older)
+      const mine = [...patrolTargets(db, u.id), ...all, ...noticeTargets(ctx, u.id)]
       mine.forEach((t, k) => {
         list.push({
           id: id++,
@@ -84,8 +86,8 @@ const message: RouteModule = {
           title: t.title,
           content: t.content,
           createTime: stamp(k * 97 + 5),
-          // The newest messages are unread.
-          readStatus: k < 5 ? 0 : 1,
+          // The newest messages are unread, and those of notices still waiting for the user.
+          readStatus: k < 5 || t.unread ? 0 : 1,
           moduleName: t.moduleName,
           moduleId: t.moduleId,
         })
