@@ -93,6 +93,16 @@ describe('Web Bluetooth as the central', () => {
     await expect(ble.write('dev-1', SVC, WRITE, new ArrayBuffer(2))).rejects.toMatchObject({ errCode: BLE_ERR.noConnection })
   })
 
+  it('after a reload a band allowed before connects without the chooser', async () => {
+    const f = fakeBluetooth()
+    const device = await f.bt.requestDevice({})
+    f.bt.getDevices = async () => [device]
+    const ble = createWebBluetooth(f.bt, { optionalServices: [SVC] })
+    await ble.openAdapter()
+    await ble.connect('dev-1', 1000)
+    expect(await ble.getConnectedDevices([])).toEqual([{ deviceId: 'dev-1', name: 'G231061-1061' }])
+  })
+
   it('no Web Bluetooth, no adapter, a closed chooser, an unknown service and a connect that hangs', async () => {
     await expect(createWebBluetooth(undefined, { optionalServices: [] }).openAdapter()).rejects.toMatchObject({ errCode: BLE_ERR.notAvailable })
     await expect(createWebBluetooth(fakeBluetooth({ available: false }).bt, { optionalServices: [] }).openAdapter()).rejects.toMatchObject({

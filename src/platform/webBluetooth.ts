@@ -8,6 +8,8 @@ import { BLE_ERR, type BleAdapterState, type BleDevice, type BleError, type BleS
 export interface WebBluetooth {
   getAvailability?(): Promise<boolean>
   requestDevice(options: { acceptAllDevices?: boolean; optionalServices?: string[] }): Promise<WebBluetoothDevice>
+  /** The devices this site was allowed before (after a reload the chooser need not open again). */
+  getDevices?(): Promise<WebBluetoothDevice[]>
   addEventListener?(type: 'availabilitychanged', cb: (e: { value?: boolean }) => void): void
 }
 
@@ -157,7 +159,12 @@ export function createWebBluetooth(bt: WebBluetooth | undefined, opts: { optiona
       return () => found.delete(cb)
     },
     async connect(deviceId, timeout = 10000) {
-      need()
+      const b = need()
+      if (!devices.has(deviceId) && b.getDevices) {
+        const allowed = await b.getDevices().catch(() => [])
+        const again = allowed.find((x) => x.id === deviceId)
+        if (again) remember(again)
+      }
       const d = devices.get(deviceId)
       if (!d?.gatt) throw bleError(BLE_ERR.noDevice, 'no device')
       if (d.gatt.connected) return
