@@ -11,6 +11,12 @@ export function labelRuns(label: unknown, n: number): string {
   return lines.join('\n')
 }
 
+/**
+ * Category labels under bars: every one of them (the axis would drop some when they crowd), cut
+ * into lines of `n` characters so that neighbours do not overlap.
+ */
+export const everyLabel = (n = 4) => ({ interval: 0, formatter: (v: string) => labelRuns(v, n) })
+
 /** The slider under the x axis, showing the first `end` per cent. */
 export const zoomX = (end: number) => [{ type: 'slider' as const, xAxisIndex: 0, start: 0, end, height: 16, bottom: 6 }]
 /** The slider at the left of a horizontal bar chart, showing its first half. */

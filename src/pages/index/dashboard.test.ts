@@ -57,6 +57,14 @@ describe('option sets', () => {
     expect(() => applyOverview(opts, 'junk')).not.toThrow()
   })
 
+  it.each([0, 1, 3, 8])('view %i shows every category label, long ones on more lines', (view) => {
+    const axis = emptyOptions()[view].xAxis as { axisLabel: { interval: number; formatter: (v: string) => string } }
+    // with three units the axis would otherwise leave out the middle one
+    expect(axis.axisLabel.interval).toBe(0)
+    expect(axis.axisLabel.formatter('集团安全环保部')).toBe('集团安全\n环保部')
+    expect(axis.axisLabel.formatter('建设公司')).toBe('建设公司')
+  })
+
   it('the tooltip of view 1 escapes server names and marks the share with %', () => {
     const text = checkResultTooltip([
       { name: '<img src=x>', seriesName: '无异常', value: 3, marker: '•' },

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
-import { labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
+import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
 import { LEVEL_COLORS } from './index'
 
 export type PeriodType = 2 | 3 | 4
@@ -102,8 +102,9 @@ function barLine(categories: string[], bars: { name: string; data: number[] }, l
   return {
     tooltip: { trigger: 'axis' },
     legend: legendTopRight(),
-    grid: { left: 40, right: 16, top: 40, bottom: 50 },
-    xAxis: { type: 'category', data: categories },
+    // the labels take the lines they need above the slider
+    grid: { left: 10, right: 16, top: 40, bottom: 30, containLabel: true },
+    xAxis: { type: 'category', data: categories, axisLabel: everyLabel() },
     yAxis: { type: 'value', name: '次数' },
     dataZoom: zoomX(50),
     series: [
@@ -188,8 +189,8 @@ function checkResultOption(categories: string[], normal: number[], abnormal: num
   return {
     tooltip: { trigger: 'axis', formatter: checkResultTooltip },
     legend: legendTopRight(),
-    grid: { left: 40, right: 40, top: 40, bottom: 50 },
-    xAxis: { type: 'category', data: categories },
+    grid: { left: 10, right: 10, top: 40, bottom: 30, containLabel: true },
+    xAxis: { type: 'category', data: categories, axisLabel: everyLabel() },
     yAxis: [{ type: 'value' }, { type: 'value', axisLabel: { formatter: '{value}%' }, splitLine: { show: false } }],
     dataZoom: zoomX(50),
     series: [
@@ -210,8 +211,9 @@ function riskLevelOption(categories: string[], levels: number[][]): ChartOption 
   return {
     tooltip: { trigger: 'axis' },
     legend: legendTopRight(),
-    grid: { left: 40, right: 16, top: 40, bottom: 50 },
-    xAxis: { type: 'category', data: categories },
+    // the labels take the lines they need above the slider
+    grid: { left: 10, right: 16, top: 40, bottom: 30, containLabel: true },
+    xAxis: { type: 'category', data: categories, axisLabel: everyLabel() },
     yAxis: { type: 'value' },
     dataZoom: zoomX(50),
     series: names.map(([name, color], i) => ({ name, type: 'bar' as const, stack: '风险', data: levels[i], itemStyle: { color }, barMaxWidth: 24 })),
