@@ -30,7 +30,8 @@ export function chartOption(value: number): ChartOption {
       return {
         legend: { top: 0, data: ['热度', '正面', '负面'] },
         tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' }, confine: true },
-        grid: { left: 90, right: 20, top: 40, bottom: 20 },
+        // the labels stand right of the zoom slider, not under it
+        grid: { left: 24, right: 20, top: 40, bottom: 20, containLabel: true },
         dataZoom: zoomY(),
         xAxis: { type: 'value', axisLine, axisLabel },
         yAxis: { type: 'category', data: KIND1_LABELS, axisTick: { show: false }, axisLine, axisLabel: { ...axisLabel, formatter: (v: string) => cutLabel(v) } },
