@@ -119,10 +119,13 @@ describe('organisation', () => {
     expect((await get('/api/dept/children?id=abc')).statusCode).toBe(404)
   })
 
-  it('lists the enterprises of the group', async () => {
-    const list = (await get('/api/dept/enterprise')).json()
-    expect(list.map((e: { id: number; name: string }) => e.id)).toEqual([31, 32, 33])
-    expect(list[0].name).toBe('Brellow建设工程有限公司')
+  it('lists the enterprises of the group under the names the unit tree gives them', async () => {
+    const list = (await get('/api/dept/enterprise')).json() as { id: number; name: string }[]
+    expect(list.map((e) => e.id)).toEqual([31, 32, 33])
+    // the home page's unit picker and the dashboard's cascader name a unit alike
+    const tree = (await get('/api/dept/all')).json().content[0].children as { id: number; simpleName: string }[]
+    expect(list.map((e) => e.name)).toEqual(list.map((e) => tree.find((n) => n.id === e.id)!.simpleName))
+    expect(list[0].name).toBe('建设公司')
   })
 
   it('walks the levels of the organisation', async () => {

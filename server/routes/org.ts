@@ -93,13 +93,14 @@ function register(app: FastifyInstance, ctx: Ctx): void {
     return deptNode(db, dept)
   })
 
-  // the units (companies) of the group, for the home page's unit picker
+  // the units (companies) of the group, for the home page's unit picker. A unit reads there as it
+  // reads in every organisation picker of the app (the dashboard's among them): its short name.
   app.get('/api/dept/enterprise', async () => {
     const root = rootDept(db)
     if (!root) return []
     return childDepts(db, root.id)
       .filter((d) => d.kind === 'company')
-      .map((d) => ({ id: d.id, name: d.name, simpleName: d.simpleName }))
+      .map((d) => ({ id: d.id, name: d.simpleName, simpleName: d.simpleName }))
   })
 
   app.get('/api/users/chooseUserNew', { schema: schema({ query: { deptId: S.str(20), nickName: S.str(50) } }) }, async (req, reply) => {
