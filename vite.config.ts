@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { logLocation } from './scripts/vite-log-location.ts'
 import { entryChunk, homeKitChunk } from './scripts/chunk-groups.ts'
@@ -18,6 +19,15 @@ const proxy = {
   '/privacy.html': demoServer,
 }
 
+/** "vant/es/<component>/style/index" of every kit component, named as the resolver imports them. */
+function kitStyleModules(): string[] {
+  const kit = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(kit)) return []
+  return readdirSync(kit, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(`${kit}/${d.name}/style/index.mjs`))
+    .map((d) => `vant/es/${d.name}/style/index`)
+}
+
 export default defineConfig({
   plugins: [
     logLocation(),
@@ -26,6 +36,12 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // The component resolver adds the UI kit's style imports while a page is transformed, where the
+  // start-up scan does not see them: prepared only when first met, they would reload the page the
+  // user has just opened. So every kit style module is prepared up front, with the chart parts.
+  optimizeDeps: {
+    include: ['vant/es', ...kitStyleModules(), 'echarts/core', 'echarts/charts', 'echarts/components', 'echarts/renderers'],
   },
   server: {
     host: '127.0.0.1',
