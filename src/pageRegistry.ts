@@ -4,7 +4,6 @@ import { logError } from './platform/log'
 import { urlFromHash } from './platform/nav/browser'
 import { parseUrl } from './platform/nav/runtime'
 import NotBuilt from './NotBuilt.vue'
-import NotFound from './NotFound.vue'
 
 // Every page is its own chunk, loaded when it is first opened.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -54,7 +53,8 @@ export function preloadPage(route: string): void {
  * and an address outside the page table the page that says it does not exist.
  */
 export async function loadPage(route: string): Promise<Component> {
-  if (!findPage(route)) return NotFound
+  // its own chunk: the kit parts it draws stay out of the entry
+  if (!findPage(route)) return (await import('./NotFound.vue')).default
   const file = fileOf(route)
   const loader = modules[file]
   if (!loader) return NotBuilt
