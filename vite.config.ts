@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { logLocation } from './scripts/vite-log-location.ts'
-import { entryChunk, homeKitChunk } from './scripts/chunk-groups.ts'
+import { startChunks } from './scripts/chunk-groups.ts'
+import { startPagePreload } from './scripts/start-page-preload.ts'
 
 // the page the app opens on
 const homePage = fileURLToPath(new URL('./src/pages/index/index.vue', import.meta.url))
@@ -33,7 +34,11 @@ export default defineConfig({
     logLocation(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    startPagePreload('pages/index/index', homePage),
   ],
+  // No component of the app or of its UI kit uses the Options API (data, methods, mixins with
+  // content): leaving it out of Vue makes the entry smaller and quicker to start.
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -57,13 +62,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        // The entry stays one chunk; the packages the home page needs beyond it come as one more
-        // chunk instead of some twenty small ones: on a slow network each file costs a round trip.
+        // The entry stays one chunk, and what the home page needs beyond it comes as one more chunk
+        // instead of some twenty small ones: on a slow network each file costs a round trip.
         codeSplitting: {
-          groups: [
-            { name: entryChunk, debugName: 'entry', tags: ['$initial'], includeDependenciesRecursively: false, priority: 2 },
-            { name: homeKitChunk(homePage), debugName: 'home-kit', includeDependenciesRecursively: false, priority: 1 },
-          ],
+          groups: [{ name: startChunks(homePage), debugName: 'start', includeDependenciesRecursively: false }],
         },
       },
     },

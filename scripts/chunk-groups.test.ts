@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_KIT, homeKitChunk, type Graph, type GraphModule } from './chunk-groups'
+import { ENTRY, HOME_KIT, startChunks, type Graph, type GraphModule } from './chunk-groups'
 
 const ROOT = '/app'
 const HOME = `${ROOT}/src/pages/index/index.vue`
@@ -22,7 +22,7 @@ function graph(edges: Record<string, string[]>, entries: string[]): Graph {
   return { getModuleInfo: (id) => mods.get(id) ?? null }
 }
 
-describe('home-kit chunk', () => {
+describe('start chunks', () => {
   const script = `${HOME}?vue&type=script&setup=true&lang.ts`
   const g = graph(
     {
@@ -33,7 +33,9 @@ describe('home-kit chunk', () => {
       [HOME]: [script],
       // the component resolver: the whole-kit barrel plus the style module of each component used
       [script]: [nm('vant/es/index.mjs'), nm('vant/es/icon/style/index.mjs'), `${ROOT}/src/pages/index/home.ts`, `${ROOT}/src/utils/index.ts`],
-      [`${ROOT}/src/pages/index/home.ts`]: [nm('dayjs/dayjs.min.js')],
+      [`${ROOT}/src/pages/index/home.ts`]: [nm('dayjs/dayjs.min.js'), `${ROOT}/src/pages/index/homeIcon.ts`],
+      // another page shares a helper (and what the helper imports) with the home page
+      [`${ROOT}/src/pages/index/dashboard.vue`]: [`${ROOT}/src/pages/index/home.ts`],
       [nm('vant/es/index.mjs')]: [nm('vant/es/icon/index.mjs'), nm('vant/es/dialog/index.mjs')],
       [nm('vant/es/icon/style/index.mjs')]: [nm('vant/es/icon/index.css')],
       [nm('vant/es/icon/index.mjs')]: [nm('vant/es/icon/Icon.mjs'), nm('vant/es/utils/basic.mjs'), nm('vue/index.mjs')],
@@ -42,7 +44,7 @@ describe('home-kit chunk', () => {
     },
     [`${ROOT}/src/main.ts`],
   )
-  const page = (id: string) => homeKitChunk(HOME)(id, g)
+  const page = (id: string) => startChunks(HOME)(id, g)
 
   it.each([
     ['a component the page uses, through its style module', nm('vant/es/icon/index.mjs'), HOME_KIT],
@@ -50,12 +52,16 @@ describe('home-kit chunk', () => {
     ['its style', nm('vant/es/icon/style/index.mjs'), HOME_KIT],
     ['its CSS', nm('vant/es/icon/index.css'), HOME_KIT],
     ['a kit helper it shares with other components', nm('vant/es/utils/basic.mjs'), HOME_KIT],
-    ['another package the page needs', nm('dayjs/dayjs.min.js'), HOME_KIT],
+    ['the page itself', HOME, HOME_KIT],
+    ['its script', script, HOME_KIT],
+    ['what the entry loads', `${ROOT}/src/utils/index.ts`, ENTRY],
+    ['an app module the page shares with another page', `${ROOT}/src/pages/index/home.ts`, ENTRY],
+    ['and what that module imports', nm('dayjs/dayjs.min.js'), ENTRY],
+    ['and what it imports of the app', `${ROOT}/src/pages/index/homeIcon.ts`, ENTRY],
     ['a component only the barrel reaches', nm('vant/es/dialog/Dialog.mjs'), null],
     ['the barrel itself', nm('vant/es/index.mjs'), null],
-    ['a package the entry loads', nm('vue/index.mjs'), null],
+    ['a package the entry loads', nm('vue/index.mjs'), ENTRY],
     ['a package only another page uses', nm('jsencrypt/lib/index.js'), null],
-    ['the page own code', `${ROOT}/src/pages/index/home.ts`, null],
   ])('%s', (_what, id, chunk) => {
     expect(page(id)).toBe(chunk)
   })
