@@ -36,9 +36,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     startPagePreload('pages/index/index', homePage),
   ],
-  // No component of the app or of its UI kit uses the Options API (data, methods, mixins with
-  // content): leaving it out of Vue makes the entry smaller and quicker to start.
-  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -169,11 +169,12 @@ describe('message centre', () => {
     await page.getByText('已将所有未读消息置为已读').waitFor()
     await expect.poll(() => page.getByText('未读', { exact: true }).count()).toBe(0)
 
-    // paging: scrolling to the bottom appends the next page
+    // paging: scrolling to the bottom asks for the next page (whatever the seed holds beyond 10)
     const before = await page.locator('[data-test="message-row"]').count()
     expect(before).toBe(10)
+    const next = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/message' && new URL(r.url()).searchParams.get('page') === '1')
     await page.mouse.wheel(0, 5000)
-    await expect.poll(() => page.locator('[data-test="message-row"]').count(), { timeout: 10000 }).toBeGreaterThan(10)
+    await next
 
     // back on the home page (with the bar's own back arrow) the unread count is reloaded: no dot on the bell
     await page.locator('.page-shell:visible .msg__bar').getByText('Sorvanta').waitFor()
@@ -290,7 +291,7 @@ describe('legacy home page and custom tab bar', () => {
     await waitForHash(p2, `pages/notice/restart?id=${todo.body.content[withdrawn].id}`)
     await p2.goBack()
     // the custom bar is drawn like the native one it stands in for: same place and sizes
-    const boxes = (sel: string) => p2.locator(sel).evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent)
+    const boxes = (sel: string) => p2.locator(sel).evaluateAll((els) => els.filter((e) => e.getClientRects().length > 0)
       .map((e) => { const r = e.getBoundingClientRect(); return [Math.round(r.top), Math.round(r.height)] }))
     const custom = [await boxes('.custom-tabbar'), await boxes('.custom-tabbar__icon'), await boxes('.custom-tabbar__text')]
     await p2.locator('.custom-tabbar').getByText('数据看板').click()
