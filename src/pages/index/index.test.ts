@@ -123,6 +123,8 @@ describe('home page', () => {
   it('a unit chosen in the picker stays current after the next show', async () => {
     const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER })
     await w.find('[data-test="unit"]').trigger('click')
+    // the picker comes in when it is first opened
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-picker' }).exists()).toBe(true), { timeout: 5000 })
     w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '工贸公司', value: 32 }] })
     await flushPromises()
     const req = (p: string) => memoryPlatform().http.requests.filter((r) => path(r) === p).map(query)
