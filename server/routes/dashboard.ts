@@ -1,9 +1,13 @@
-import type { FastifyRequest } from 'fastify'
-import type { Db, DemoDept, RouteModule } from '../context'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx, Db, DemoDept, RouteModule } from '../context'
+import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
+import { allItems, findNotice, type ItemRecord } from './notice'
+import { checkRecords } from './securityCheck'
 
-// Dashboard figures for any unit and period. The numbers are made up but stable: the same
-// unit and period always give the same figures, another unit or period gives others.
+// Dashboard figures for any unit and period, computed from the records: the problem items of the
+// notices (the home page counts the same items, so every view of a unit and period agrees) and
+// the submitted checks.
 
 interface Filter {
   dept: DemoDept
@@ -11,27 +15,6 @@ interface Filter {
   start: string
   end: string
   months: number
-}
-
-function hash(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 16777619)
-  }
-  return h >>> 0
-}
-
-/** Small deterministic generator. */
-function numbers(seedText: string): (max: number) => number {
-  let s = hash(seedText) || 1
-  return (max: number) => {
-    s ^= s << 13
-    s ^= s >>> 17
-    s ^= s << 5
-    s >>>= 0
-    return s % (max + 1)
-  }
 }
 
 function monthIndex(text: string): number | null {
@@ -68,36 +51,58 @@ function readFilter(db: Db, req: FastifyRequest): Filter | string {
   return { dept, type, start, end, months: Math.min(months, 120) }
 }
 
-/** The categories of a unit: its children by short name, or the unit itself. */
-function categories(db: Db, dept: DemoDept): string[] {
-  const kids = db.depts.filter((d) => d.pid === dept.id && d.enabled)
-  return (kids.length ? kids : [dept]).map((d) => d.simpleName || d.name)
+/** A category of the figures: a unit under the chosen one (or the chosen one itself) with its subtree. */
+interface Category {
+  name: string
+  has: (deptId: unknown) => boolean
 }
 
-const POSITIONS = ['配电房', '脚手架', '基坑', '塔吊', '仓库', '办公区', '食堂', '生产车间']
-const RISK_TYPES = ['物体打击', '高处坠落', '触电', '火灾', '机械伤害', '坍塌']
-const ACCIDENTS = ['高处坠落', '物体打击', '触电', '起重伤害', '坍塌', '火灾', '车辆伤害']
-const REPEATS: [string, string, string][] = [
-  ['重大风险', '塔吊附着装置螺栓松动，存在倾覆危险', '《建筑施工塔式起重机安装、使用、拆卸安全技术规程》'],
-  ['较大风险', '脚手架连墙件缺失', '《建筑施工扣件式钢管脚手架安全技术规范》'],
-  ['一般风险', '配电箱未设漏电保护器，电缆拖地敷设，存在触电风险，且现场无警示标志，夜间照明不足', '《施工现场临时用电安全技术规范》第8.2条'],
-  ['低风险', '消防通道堆放杂物', '《消防法》'],
-  ['较大风险', '临边防护栏杆高度不足', '《建筑施工高处作业安全技术规范》'],
-  ['一般风险', '动火作业无监护人', '《动火作业安全管理规定》'],
-  ['低风险', '安全警示标志缺失', '《安全标志及其使用导则》'],
-  ['未评级', '办公区插线板串接使用', '《用电安全导则》'],
-  ['重大风险', '深基坑未按方案放坡', '《建筑基坑支护技术规程》'],
-  ['一般风险', '起重吊装区域未设警戒', '《起重机械安全规程》'],
-  ['较大风险', '有限空间作业前未检测气体浓度', '《工贸企业有限空间作业安全规定》'],
-  ['低风险', '作业人员未正确佩戴安全帽', '《头部防护 安全帽》'],
-]
+/** The categories of a unit: its children by short name, or the unit itself. */
+function categories(db: Db, dept: DemoDept): Category[] {
+  const kids = db.depts.filter((d) => d.pid === dept.id && d.enabled)
+  return (kids.length ? kids : [dept]).map((d) => {
+    const ids = deptsBelow(db, [d.id])
+    return { name: d.simpleName || d.name, has: (deptId: unknown) => ids.has(Number(deptId)) }
+  })
+}
 
-function figures(db: Db, f: Filter) {
-  const rnd = numbers(`${f.dept.id}|${f.type}|${f.start}|${f.end}`)
-  const cats = f.months === 0 ? [] : categories(db, f.dept)
-  const scale = Math.max(1, Math.round(Math.sqrt(f.months)))
-  const n = (max: number) => (f.months === 0 ? 0 : rnd(max) * scale)
-  return { cats, n, rnd }
+/** Whether a record's date text ("YYYY-MM-DD ...") lies in the filter's period. */
+function inPeriod(f: Filter, time: unknown): boolean {
+  const text = String(time ?? '')
+  if (f.type === 3) {
+    const y = text.slice(0, 4)
+    return y >= f.start && y <= f.end
+  }
+  const m = text.slice(0, 7)
+  return m >= f.start && m <= f.end
+}
+
+/**
+ * The records behind every figure of one unit and period: the problem items of the notice module
+ * (the same ones the home page counts, so both agree) and the check records of the check module.
+ */
+function records(ctx: Ctx, f: Filter) {
+  const cats = f.months === 0 ? [] : categories(ctx.db, f.dept)
+  const inUnit = (deptId: unknown) => cats.some((c) => c.has(deptId))
+  const items = f.months === 0 ? [] : allItems(ctx).filter((i) => inUnit(i.deptId) && inPeriod(f, i.createTime))
+  const checks = f.months === 0 ? [] : checkRecords(ctx.db).filter((r) => inUnit(r.deptId) && inPeriod(f, r.submitTime))
+  return { cats, items, checks }
+}
+
+function countBy<T>(rows: readonly T[], key: (r: T) => string[]): Map<string, number> {
+  const out = new Map<string, number>()
+  for (const r of rows) for (const k of key(r)) if (k) out.set(k, (out.get(k) ?? 0) + 1)
+  return out
+}
+
+const LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
+
+/** Minutes from a notice's sending to its first handling, or null while it has none. */
+function responseMinutes(sent: string, handled: string | undefined): number | null {
+  if (!handled) return null
+  const a = Date.parse(sent.replace(' ', 'T'))
+  const b = Date.parse(handled.replace(' ', 'T'))
+  return Number.isFinite(a) && Number.isFinite(b) && b >= a ? (b - a) / 60000 : null
 }
 
 // the filter of every figure: a unit, the kind of period and its bounds (read and checked by readFilter)
@@ -106,68 +111,86 @@ const FILTER = { schema: schema({ query: { deptId: S.str(20), type: S.str(2), st
 const dashboard: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
-
-    app.get('/api/comprehensiveMonitor/all', FILTER, async (req, reply) => {
+    const filtered = (req: FastifyRequest, reply: FastifyReply) => {
       ctx.user(req)
       const f = readFilter(db, req)
-      if (typeof f === 'string') return ctx.fail(reply, 400, f)
-      const { cats, n } = figures(db, f)
-      const checks = cats.map((name) => ({ name, value: 2 + n(12) }))
-      const notices = cats.map((name, i) => ({ name, value: Math.min(checks[i].value, n(8)) }))
+      if (typeof f === 'string') {
+        ctx.fail(reply, 400, f)
+        return null
+      }
+      return records(ctx, f)
+    }
+
+    app.get('/api/comprehensiveMonitor/all', FILTER, async (req, reply) => {
+      const r = filtered(req, reply)
+      if (!r) return reply
+      const { cats, items, checks } = r
+      const frequency = {
+        checks: cats.map((c) => ({ name: c.name, value: checks.filter((x) => c.has(x.deptId)).length })),
+        // the notices sent: those that hold a problem item of the category
+        notices: cats.map((c) => ({ name: c.name, value: new Set(items.filter((i) => c.has(i.deptId) && i.problemId !== null).map((i) => i.problemId)).size })),
+      }
       const countByPosition: Record<string, { count: number }> = {}
-      if (cats.length) for (const p of POSITIONS.slice(0, 3 + (f.dept.id % 5))) countByPosition[p] = { count: 1 + n(9) }
-      const reduceScoreDistribute = cats.map((name) => ({ name, total: n(30) }))
-      return { frequency: { checks, notices }, countByPosition, reduceScoreDistribute }
+      for (const [name, count] of countBy(items, (i) => [i.positionName || '未指定位置'])) countByPosition[name] = { count }
+      const reduceScoreDistribute = cats.map((c) => ({ name: c.name, total: sum(items.filter((i) => c.has(i.deptId)).map((i) => i.reduceScore)) }))
+      return { frequency, countByPosition, reduceScoreDistribute }
     })
 
     app.get('/api/taskAnalyse/all', FILTER, async (req, reply) => {
-      ctx.user(req)
-      const f = readFilter(db, req)
-      if (typeof f === 'string') return ctx.fail(reply, 400, f)
-      const { cats, n, rnd } = figures(db, f)
-      const checkResults = cats.map((name) => {
-        const normalNum = 1 + n(10)
-        const abnormalNum = n(6)
-        const percent = Math.round((abnormalNum / (normalNum + abnormalNum)) * 1000) / 10
-        return { name, normalNum, abnormalNum, percent }
+      const r = filtered(req, reply)
+      if (!r) return reply
+      const { cats, items, checks } = r
+      const checkResults = cats.map((c) => {
+        const mine = checks.filter((x) => c.has(x.deptId))
+        const abnormalNum = mine.filter((x) => x.problemNum > 0).length
+        const normalNum = mine.length - abnormalNum
+        const percent = mine.length ? Math.round((abnormalNum / mine.length) * 1000) / 10 : 0
+        return { name: c.name, normalNum, abnormalNum, percent }
       })
-      const responseTimes = cats.map((name) => ({ name, avg: 30 + n(600) }))
-      const repeatDetails = cats.length
-        ? REPEATS.slice(0, 8 + rnd(4)).map(([riskLevel, dangerousSource, regulationsStandards]) => ({
-            count: 2 + n(5),
-            riskLevel,
-            dangerousSource,
-            regulationsStandards,
-          }))
-        : []
+      const responseTimes = cats.map((c) => {
+        const ids = new Set(items.filter((i) => c.has(i.deptId) && i.problemId !== null).map((i) => i.problemId))
+        const times = [...ids]
+          .map((id) => findNotice(ctx, id))
+          .map((n) => (n ? responseMinutes(n.createTime, n.unitOrRectifyFirstSubmit?.lastSubmit) : null))
+          .filter((m): m is number => m !== null)
+        return { name: c.name, avg: times.length ? Math.round(sum(times) / times.length) : 0 }
+      })
+      const repeatDetails = items
+        .filter((i) => i.repeatNum > 1)
+        .sort((a, b) => b.repeatNum - a.repeatNum)
+        .map((i) => ({ count: i.repeatNum, riskLevel: i.riskLevel, dangerousSource: i.dangerousSource || i.content, regulationsStandards: i.regulationsStandards }))
       return { repeatDetails, checkResults, responseTimes }
     })
 
     app.get('/api/problemAnalyse/all', FILTER, async (req, reply) => {
-      ctx.user(req)
-      const f = readFilter(db, req)
-      if (typeof f === 'string') return ctx.fail(reply, 400, f)
-      const { cats, n } = figures(db, f)
-      const riskLevelDistributes = cats.map((name) => ({ name, serious: n(2), larger: n(4), general: n(7), low: n(9) }))
-      const percentByRiskType = cats.length ? RISK_TYPES.map((type) => ({ type, count: 1 + n(10) })) : []
-      const accidentTypes = cats.length ? ACCIDENTS.map((accidentType) => ({ accidentType, count: n(12) })) : []
-      const reduceScores = cats.map((name) => ({ name, total: n(25), count: n(10) }))
+      const r = filtered(req, reply)
+      if (!r) return reply
+      const { cats, items } = r
+      const level = (rows: readonly ItemRecord[], l: string) => rows.filter((i) => i.riskLevel === l).length
+      const riskLevelDistributes = cats.map((c) => {
+        const mine = items.filter((i) => c.has(i.deptId))
+        return { name: c.name, serious: level(mine, LEVELS[0]), larger: level(mine, LEVELS[1]), general: level(mine, LEVELS[2]), low: level(mine, LEVELS[3]) }
+      })
+      const percentByRiskType = [...countBy(items, (i) => [i.dangerousSource || i.content])].map(([type, count]) => ({ type, count }))
+      const accidentTypes = [...countBy(items, (i) => String(i.accidentType ?? '').split(','))].map(([accidentType, count]) => ({ accidentType, count }))
+      const reduceScores = cats.map((c) => {
+        const mine = items.filter((i) => c.has(i.deptId))
+        return { name: c.name, total: sum(mine.map((i) => i.reduceScore)), count: mine.length }
+      })
       return { riskLevelDistributes, percentByRiskType, accidentTypes, reduceScores }
     })
 
+    // the rose chart: the problem items by risk level, as the home page counts them for a month
     app.get('/api/comprehensiveMonitor/riskLevelDistributeAll', FILTER, async (req, reply) => {
-      ctx.user(req)
-      const f = readFilter(db, req)
-      if (typeof f === 'string') return ctx.fail(reply, 400, f)
-      const { n } = figures(db, f)
-      return [
-        { name: '重大风险', total: n(4) },
-        { name: '较大风险', total: n(9) },
-        { name: '一般风险', total: n(16) },
-        { name: '低风险', total: n(24) },
-      ]
+      const r = filtered(req, reply)
+      if (!r) return reply
+      return LEVELS.map((name) => ({ name, total: r.items.filter((i) => i.riskLevel === name).length }))
     })
   },
+}
+
+function sum(values: readonly unknown[]): number {
+  return values.reduce<number>((a, v) => a + (Number.isFinite(Number(v)) ? Number(v) : 0), 0)
 }
 
 export default dashboard

@@ -4,7 +4,7 @@ import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'securityCheck.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
 })
 afterAll(async () => {
   await s.app.close()
@@ -71,14 +71,37 @@ describe('messages', () => {
 })
 
 describe('dashboard', () => {
-  it('gives other figures for another period and unit, the same for the same', async () => {
+  it('counts the problem items the home page counts: one figure per unit and month in every view', async () => {
     const t = await tokenFor('zhangwei')
-    const a = (await get('/api/comprehensiveMonitor/all?deptId=31&type=2&start=2025-05&end=2025-05', t)).json()
-    const a2 = (await get('/api/comprehensiveMonitor/all?deptId=31&type=2&start=2025-05&end=2025-05', t)).json()
-    const b = (await get('/api/comprehensiveMonitor/all?deptId=32&type=3&start=2025&end=2025', t)).json()
-    expect(a).toEqual(a2)
-    expect(a).not.toEqual(b)
-    expect(a.frequency.checks.length).toBeGreaterThan(0)
+    const now = new Date()
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+    const levels = ['重大风险', '较大风险', '一般风险', '低风险']
+    for (const unit of [31, 32]) {
+      const home = (await get(`/api/checkProblem/statProblem?self=2&deptId=${unit}&month=${month.slice(5)}&year=${month.slice(0, 4)}`, t)).json()
+      const homeCounts = [home.seriousNum, home.largerNum, home.generalNum, home.lowNum]
+      const period = (type: number) => `deptId=${unit}&type=${type}&start=${month}&end=${month}`
+      const rose = (await get(`/api/comprehensiveMonitor/riskLevelDistributeAll?${period(2)}`, t)).json() as { name: string; total: number }[]
+      expect(rose.map((r) => r.name)).toEqual(levels)
+      expect(rose.map((r) => r.total)).toEqual(homeCounts)
+      // "自定义" over the same month, and the per-category bars added up, give the same counts
+      const custom = (await get(`/api/comprehensiveMonitor/riskLevelDistributeAll?${period(4)}`, t)).json() as { total: number }[]
+      expect(custom.map((r) => r.total)).toEqual(homeCounts)
+      const bars = (await get(`/api/problemAnalyse/all?${period(2)}`, t)).json().riskLevelDistributes as Record<string, number>[]
+      const added = ['serious', 'larger', 'general', 'low'].map((k) => bars.reduce((a, b) => a + b[k], 0))
+      expect(added).toEqual(homeCounts)
+    }
+    const seeded = (await get(`/api/checkProblem/statProblem?self=2&deptId=31`, t)).json()
+    expect(Object.values(seeded).reduce((a, b) => Number(a) + Number(b), 0)).toBeGreaterThan(0)
+  })
+
+  it('a month without records gives empty figures under the unit\'s categories', async () => {
+    const t = await tokenFor('zhangwei')
+    const all = (await get('/api/comprehensiveMonitor/all?deptId=31&type=2&start=2001-05&end=2001-05', t)).json()
+    expect(all.frequency.checks.length).toBeGreaterThan(0)
+    expect(all.frequency.checks.every((c: { value: number }) => c.value === 0)).toBe(true)
+    expect(all.countByPosition).toEqual({})
+    const rose = (await get('/api/comprehensiveMonitor/riskLevelDistributeAll?deptId=31&type=3&start=2001&end=2001', t)).json()
+    expect(rose.map((r: { total: number }) => r.total)).toEqual([0, 0, 0, 0])
   })
 
   it.each([

@@ -3,19 +3,13 @@ import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
 import { pad } from '../core/time'
+import { allItems } from './notice'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
-// The feature modules that come later may take over these tables; the shapes follow what
-// the list pages read (ids, states, the acting users). The notices and their problem items
-// belong to the notice module; the risk figures count its items.
+// The notices and their problem items belong to the notice module; the risk figures count its
+// items (the dashboard counts the same ones, so both show one figure for a unit and month).
 
-type Row = Record<string, unknown>
 type Query = Record<string, unknown>
-
-function table(db: Db, name: string): Row[] {
-  if (!db.tables[name]) db.tables[name] = []
-  return db.tables[name]
-}
 
 /**
  * The unit filter of the home figures: empty, -1 (all business units) and the group itself
@@ -54,7 +48,7 @@ const home: RouteModule = {
       const month = query.month === undefined || query.month === '' ? now.getMonth() + 1 : Number(query.month)
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return ctx.fail(reply, 400, '统计月份无效')
       const prefix = `${year}-${pad(month)}`
-      const rows = table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && String(r.createTime).startsWith(prefix))
+      const rows = allItems(ctx).filter((r) => inUnit(r.deptId) && String(r.createTime).startsWith(prefix))
       const count = (level: string) => rows.filter((r) => r.riskLevel === level).length
       return { seriousNum: count('重大风险'), largerNum: count('较大风险'), generalNum: count('一般风险'), lowNum: count('低风险') }
     })
@@ -63,14 +57,14 @@ const home: RouteModule = {
       ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && Number(r.repeatNum) > 1).length
+      return allItems(ctx).filter((r) => inUnit(r.deptId) && Number(r.repeatNum) > 1).length
     })
 
     app.get('/api/checkProblemItem/overtimeNum', UNIT, async (req, reply) => {
       ctx.user(req)
       const inUnit = unitFilter(db, q(req).deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return table(db, 'checkProblemItem').filter((r) => inUnit(r.deptId) && r.overtime === 1).length
+      return allItems(ctx).filter((r) => inUnit(r.deptId) && r.overtime === 1).length
     })
 
   },
