@@ -4,6 +4,9 @@ import { installMemoryPlatform } from '@/platform/install'
 // Every test file starts on the in-memory platform, and every test on a fresh one
 // (empty storage, no scripted answers, no recorded calls). Use memoryPlatform() to reach it.
 installMemoryPlatform()
+// The UI kit (its whole barrel, which the component resolver imports) is prepared once before a
+// file's tests, not inside the first test that mounts a page, where it would eat that test's time.
+if (typeof window !== 'undefined') await import('vant/es')
 beforeEach(() => {
   installMemoryPlatform()
 })
