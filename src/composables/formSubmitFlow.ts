@@ -1,6 +1,6 @@
 import { navigateBack, redirectTo, reLaunch, topPage } from '@/platform/nav'
 import { service } from '@/platform/registry'
-import { logError } from '@/platform/log'
+import { log, logError } from '@/platform/log'
 
 /**
  * One required-field test of a form, in the form's order:
@@ -63,6 +63,17 @@ export function serverMessage(err: unknown): string {
   if (!data || typeof data !== 'object') return ''
   const message = (data as { message?: unknown }).message
   return typeof message === 'string' ? message : ''
+}
+
+/**
+ * A `showError` for calls whose failure the user must hear of: a log line, and `fallback` as a toast
+ * when the server sent no message (the request client has shown the server's own one already).
+ */
+export function reportFailure(what: string, fallback: string): (err: unknown) => void {
+  return (err: unknown) => {
+    log(what, err)
+    if (!serverMessage(err)) appToast(fallback)
+  }
 }
 
 /** Runs the tests in order; returns false when the submit must stop. */

@@ -306,6 +306,28 @@ export function detailTraceRows(notice: NoticeForm | null): TraceRow[] {
   ]
 }
 
+/**
+ * The trace rows of the copy page: "复查验证责任人" only with a name, "审核确认" only when the notice
+ * carries its confirmation, and "审核人" always.
+ */
+export function ccTraceRows(notice: NoticeForm | null): TraceRow[] {
+  const n = (notice ?? {}) as Rec
+  const review = group(n.reviewSubmit)
+  const confirm = group(n.reviewConfirm)
+  const rows: TraceRow[] = [...checkerRows(n), ...firstSubmitRows(n)]
+  if (text(review.reviewUserName)) rows.push({ label: '复查验证责任人', value: text(review.reviewUserName), remark: lastRemark(review), submit: text(review.lastSubmit) })
+  if (text(n.reviewValid)) rows.push({ label: '复查验证', value: text(n.reviewValid) })
+  if (text(review.reviewValidSecond)) rows.push({ label: '复查验证', value: text(review.reviewValidSecond) })
+  if (text(review.reviewSecondUserName)) rows.push({ label: '二次复查验证责任人', value: text(review.reviewSecondUserName), submit: orDash(review.reviewSecondTime) })
+  if (Object.keys(confirm).length > 0) {
+    rows.push({ label: '审核确认', value: orDash(confirm.safeLeaderUserName), remark: text(confirm.lastRemark), submit: orDash(confirm.lastSubmit) })
+  }
+  rows.push({ label: '审核人', value: orDash(confirm.safeLeaderUserName), submit: orDash(n.reviewConfirmTime ?? confirm.reviewConfirmTime) })
+  rows.push({ label: '安全联络员', value: orDash(n.safeContactUserName) })
+  rows.push({ label: '抄送人', value: orDash(n.ccUserName) })
+  return rows
+}
+
 /** The order sentence under the problem cards. */
 export function orderSentence(notice: NoticeForm | null): string {
   return ` 根据国家相关法律法规和规范要求，现责令你单位对上述问题： ${text(notice?.remark)} `

@@ -1,22 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { formDataInfo, type NoticeProblem } from '@/api/notice'
 import { useDictList } from '@/composables/dicts'
-import { formSubmitFlow, serverMessage } from '@/composables/formSubmitFlow'
+import { formSubmitFlow, reportFailure } from '@/composables/formSubmitFlow'
 import { cardPartOf, noticeState, readNotice, statusOf, traceRows } from '@/components/notice/model'
 import { backPlan, emptyForm, prepareNotice, stepPlan, type HandlingState, type WorkProblem } from '@/components/notice/steps'
-import { log } from '@/platform/log'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
 
 const toast = (title: string) => func.showToast({ title })
-
-/** A failed call: the request client showed the server's message; without one the user still hears of it. */
-function failed(what: string, fallback: string) {
-  return (err: unknown) => {
-    log(what, err)
-    if (!serverMessage(err)) toast(fallback)
-  }
-}
 
 function signedInUserId(): string {
   const info = storage.get<{ user?: { id?: unknown } }>('userInfo')
@@ -55,7 +46,7 @@ export function useCommitDetails() {
       // state 3 tells the user's own problems by the signed-in user
       if (status.value === 3 && !signedInUserId()) toast('未获取到登录信息，请重新登录')
     } catch (err) {
-      failed('整改通知单加载失败', '整改通知单加载失败，请稍后重试')(err)
+      reportFailure('整改通知单加载失败', '整改通知单加载失败，请稍后重试')(err)
     }
   }
 
@@ -80,7 +71,7 @@ export function useCommitDetails() {
       toast('该状态下的通知单不可办理')
       return Promise.resolve(false)
     }
-    return formSubmitFlow(plan.tests, plan.post, { loading: false, showError: failed(`${plan.step}提交失败`, '提交失败，请稍后重试') })
+    return formSubmitFlow(plan.tests, plan.post, { loading: false, showError: reportFailure(`${plan.step}提交失败`, '提交失败，请稍后重试') })
   }
 
   function handleShowBack(): void {
@@ -91,7 +82,7 @@ export function useCommitDetails() {
   function handleBack(): Promise<boolean> {
     const plan = backPlan(state)
     if (!plan) return Promise.resolve(false)
-    return formSubmitFlow(plan.tests, plan.post, { showError: failed('退回失败', '退回失败，请稍后重试') })
+    return formSubmitFlow(plan.tests, plan.post, { showError: reportFailure('退回失败', '退回失败，请稍后重试') })
   }
 
   return {

@@ -1,12 +1,11 @@
 import { ref } from 'vue'
 import { backout, cc, deleteNotice, pageList, start, todoNotice, type NoticePage, type NoticeRow, type PageQuery } from '@/api/notice'
 import { growingSizePaging } from '@/composables/paging'
-import { formSubmitFlow, serverMessage } from '@/composables/formSubmitFlow'
+import { formSubmitFlow, reportFailure } from '@/composables/formSubmitFlow'
 import { readRows } from '@/components/notice/model'
 import { navigateTo, onShow } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
-import { func } from '@/utils/func'
 import { hasMe } from '@/utils/index'
 
 export const TAB_LIST = [{ name: '待办理' }, { name: '全部' }, { name: '抄送我的' }, { name: '我发起的' }]
@@ -42,13 +41,6 @@ export function rowActions(tab: number, row: NoticeRow): RowAction[] {
 
 const ACTION_TEXT: Record<RowAction, string> = { cc: '抄送', backout: '撤销通知单', edit: '编辑', delete: '删除' }
 export const actionText = (a: RowAction): string => ACTION_TEXT[a]
-
-function failedAction(what: string) {
-  return (err: unknown) => {
-    log(what, err)
-    if (!serverMessage(err)) func.showToast({ title: `${what}，请稍后重试` })
-  }
-}
 
 /** The notice list: one row list for the four tabs, reloaded on every show. */
 export function useNoticeList() {
@@ -101,11 +93,11 @@ export function useNoticeList() {
     if (action === 'edit') return void navigateTo({ url: `/pages/notice/restart?id=${idText(row)}` })
     if (action === 'backout') {
       if (!(await confirmed('确认撤销当前通知单吗？'))) return
-      await formSubmitFlow([], () => backout({ id }), { loading: false, successText: '撤销成功', after: () => getList(), delay: 0, showError: failedAction('撤销失败') })
+      await formSubmitFlow([], () => backout({ id }), { loading: false, successText: '撤销成功', after: () => getList(), delay: 0, showError: reportFailure('撤销失败', '撤销失败，请稍后重试') })
       return
     }
     if (!(await confirmed('确认要删除当前通知单吗？'))) return
-    await formSubmitFlow([], () => deleteNotice([id]), { loading: false, successText: '删除成功', after: () => getList(), delay: 0, showError: failedAction('删除失败') })
+    await formSubmitFlow([], () => deleteNotice([id]), { loading: false, successText: '删除成功', after: () => getList(), delay: 0, showError: reportFailure('删除失败', '删除失败，请稍后重试') })
   }
 
   return { ...paging, tabList, tabCurrent, swiperCurrent, load, getList, tabsChange, toDetailsClick, handleAction }
