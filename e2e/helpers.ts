@@ -189,5 +189,6 @@ export function cell(page: Page, title: string): Locator {
 
 /** Waits until no drawer, sheet or overlay is left on screen (a closing drawer swallows taps). */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-overlay, .van-popup').filter({ visible: true }).count()).toBe(0)
+  // a toast is no drawer: it may still be fading out, at opacity 0, when the drawer has gone
+  await expect.poll(() => page.locator('.van-overlay, .van-popup:not(.van-toast)').filter({ visible: true }).count()).toBe(0)
 }

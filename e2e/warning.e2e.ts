@@ -53,7 +53,16 @@ describe('major-hazard item warning', () => {
     const item = await api<{ problemId: number; positionName: string }>(`/api/checkProblemItem/detail?id=${msg.moduleId}`, { token })
 
     const { page } = await openApp('pages/index/message', { as: 'wangfang' })
-    await page.locator('[data-test="message-row"]').filter({ hasText: msg.title }).first().click()
+    const rows = page.locator('[data-test="message-row"]')
+    const target = rows.filter({ hasText: msg.title }).first()
+    // the message may stand on a later page: scroll until the list has brought it in
+    await rows.first().waitFor()
+    while (!(await target.isVisible())) {
+      const n = await rows.count()
+      await page.mouse.wheel(0, 5000)
+      await expect.poll(async () => (await rows.count()) > n || (await target.isVisible())).toBe(true)
+    }
+    await target.click()
     await waitForHash(page, `pages/notice/itemDetail?id=${msg.moduleId}`)
     await shown(page, item.body.positionName).waitFor()
     await expect.poll(() => page.locator('[data-test="risk-tag"]').textContent()).not.toBe('')
