@@ -55,7 +55,7 @@ async function openHandling(as: string, id: number, shot: string): Promise<Page>
   for (const test of ['section', 'rectifier-part', 'trace']) {
     const part = page.locator(`[data-test="${test}"]`).first()
     if (await part.count()) {
-      await part.scrollIntoViewIfNeeded()
+      await part.evaluate((e) => e.scrollIntoView({ block: 'center' }))
       break
     }
   }
