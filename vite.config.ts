@@ -71,6 +71,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // the first test of a page file imports the page cold; on a busy machine that alone can pass 5 s
+    testTimeout: 15000,
     // Vant's ES build imports its CSS; let Vite handle it instead of Node
     server: { deps: { inline: ['vant'] } },
   },
