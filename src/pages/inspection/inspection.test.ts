@@ -215,6 +215,25 @@ describe('the band on the device tab', () => {
     expect(page.navCalls.filter((c) => c.kind === 'navigateTo')).toEqual([])
   })
 
+  it('a frame of the band on any other characteristic is ignored', async () => {
+    const handlers: ((v: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }) => void)[] = []
+    const on = p.ble.onValueChange.bind(p.ble)
+    p.ble.onValueChange = (cb) => {
+      handlers.push(cb)
+      return on(cb)
+    }
+    const page = await connected()
+    const frame = (characteristicId: string, bytes: number[]) =>
+      handlers.forEach((h) => h({ deviceId: BAND_MAC, serviceId: '0000FFF0-0000-1000-8000-00805F9B34FB', characteristicId, value: Uint8Array.from(bytes).buffer }))
+    frame('0000FFF1-0000-1000-8000-00805F9B34FB', [0xad, 0x04, 0x01])
+    await page.settle()
+    expect(page.top().text()).toContain('开始巡检')
+    // the same frame on the answer characteristic (in lower case, as some runtimes report it) counts
+    frame('0000fff2-0000-1000-8000-00805f9b34fb', [0xad, 0x04, 0x01])
+    await page.settle()
+    expect(page.top().text()).toContain('获取巡检信息')
+  })
+
   it('the adapter going off turns the card offline; remove forgets the band but not the stored records', async () => {
     const page = await connected()
     p.storage.set('inspectionList', [{ mac: 'A', time: 1 }])
