@@ -768,7 +768,6 @@ function rectifyItem(item: ItemRecord, remark: string, images: string[], by: Dem
   item.rectifyUserName = by.nickName
   // a new rectification waits for a new check
   item.checkStatus = null
-  if (!item.confirmTime) item.confirmTime = t
   if (inputCost !== undefined && inputCost !== null && inputCost !== '' && Number.isFinite(Number(inputCost))) item.inputCost = Number(inputCost)
   addHistory(item, { type: '问题整改', createTime: t, userId: by.id, submitUserName: by.nickName, checkStatus: '', remark: item.controlMeasures, imageUrls: images })
 }

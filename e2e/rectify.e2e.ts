@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForRoute } from './helpers'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+describe('problem items', () => {
+  it('a rectifier sends an item form with a photo: the item moves from 待办 to 已办, the notice and the reporter see the new step', async () => {
+    const { page } = await openApp('pages/rectify/list', { as: 'heping' })
+    // the list that opened the form stays below the fresh one, hidden
+    const rows = page.locator('[data-test="item-row"]').filter({ visible: true })
+    await rows.first().waitFor()
+    await screenshot(page, 'rectify-list-todo')
+    const todoBefore = await rows.count()
+    await rows.first().click()
+    await waitForRoute(page, 'pages/rectify/problemTracking')
+    const id = new URLSearchParams((await currentHash(page)).split('?')[1]).get('id')!
+    await page.locator('[data-test="card-confirm"]').waitFor()
+    const content = (await page.locator('[data-test="card-info"] .tk-card__value').nth(2).textContent())!.trim()
+
+    await page.locator('[data-test="rectify-remark"] input').fill('已清理并加装护栏')
+    await page.locator('[data-test="rectify-cost"] input').fill('800')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="rectify-form"]').getByRole('button', { name: '添加图片' }).click()])
+    await chooser.setFiles({ name: 'done.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => page.locator('[data-test="rectify-form"] img').getAttribute('src')).toMatch(/\/file\/image\//)
+    await screenshot(page, 'rectify-form-filled')
+    await page.locator('[data-test="submit"]').click()
+
+    // a fresh list replaces the form, on its first tab, without the item
+    await waitForRoute(page, 'pages/rectify/list')
+    await expect.poll(() => rows.count()).toBe(todoBefore - 1)
+    expect(await rows.filter({ hasText: content }).count()).toBe(0)
+    await page.locator('.van-tab').filter({ hasText: '已办', visible: true }).click()
+    await rows.filter({ hasText: content }).first().waitFor()
+    await screenshot(page, 'rectify-list-done')
+
+    // the notice page holds the same rectification
+    const heping = await tokenFor('heping')
+    const item = await api<{ problemId: number; rectify: { remark: string; inputCost: number } }>(`/api/checkProblemRecord/detail?id=${id}`, { token: heping.token })
+    expect(item.body.rectify).toMatchObject({ remark: '已清理并加装护栏', inputCost: 800 })
+    const notice = await api<{ problems: { id: number; controlMeasures: string; rectifyImageUrl: string }[] }>(`/api/checkProblem/formData?id=${item.body.problemId}`, { token: heping.token })
+    expect(notice.body.problems.find((p) => String(p.id) === id)).toMatchObject({ controlMeasures: '已清理并加装护栏', rectifyImageUrl: expect.stringMatching(/\/file\/image\//) })
+    expect(pageErrors(page)).toEqual([])
+
+    // the notice's sender follows the item: 检查验收 is the step in progress now, 问题整改 is dated
+    const { page: reporter } = await openApp(`pages/home/problemTracking?id=${id}&status=1`, { as: 'wangfang' })
+    const current = reporter.locator('[data-test="step-current"]')
+    await expect.poll(() => current.locator('.tracking-steps__title').textContent()).toBe('检查验收')
+    expect(await reporter.locator('.van-step').nth(2).locator('.tracking-steps__date').textContent()).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
+    await reporter.locator('[data-test="card-rectify"]').getByText('已清理并加装护栏').waitFor()
+    await screenshot(reporter, 'rectify-reporter-tracking')
+    expect(pageErrors(reporter)).toEqual([])
+  })
+})
