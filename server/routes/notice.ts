@@ -1068,8 +1068,8 @@ function reissuedItem(item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
     if (!out[field]) throw new HttpError(400, message)
   const status = [1, 2, 3].includes(Number(p.problemStatus)) ? Number(p.problemStatus) : item.problemStatus
   // the score is the server's: the extent's place in 1, 2, 3 plus the level's place from low to high
-  const score = groupCheck ? Math.max(0, [1, 2, 3].indexOf(status)) + Math.max(0, RISK_ORDER.indexOf(out.riskLevel ?? '')) : 0
-  if (out.problemImageUrl) out.problemImageUrl = photoList(out.problemImageUrl).join(',')
+  const score = groupCheck ? Math.max(0, [1, 2, 3].indexOf(status)) + Math.max(0, RISK_ORDER.indexOf(String(out.riskLevel ?? ''))) : 0
+  if (out.problemImageUrl) out.problemImageUrl = photoList(String(out.problemImageUrl)).join(',')
   // the example picture of the standard comes with the notice, it is not the sender's to change
   delete out.standardExample
   return {

@@ -18,13 +18,14 @@ function storeAnswers() {
   })
 }
 
-function host(value: string[] = []) {
+function host(value: string[] = [], tokenOnUpload = false) {
   const state = reactive({ value })
   const events: string[][] = []
   const Host = defineComponent({
     setup: () => () =>
       h(UploadImages, {
         value: state.value,
+        tokenOnUpload,
         onInput: (v: string[]) => {
           events.push(v)
           state.value = v
@@ -130,6 +131,18 @@ describe('UploadImages', () => {
     const second = host()
     await choose(second.w, 'b.png')
     expect(memoryPlatform().http.uploads[0].headers).toEqual({ Authorization: 'tok-1' })
+  })
+
+  it('with tokenOnUpload sends the token stored at each upload (a sign-in during the edit reaches it)', async () => {
+    installMemoryPlatform({ storage: { access_token: 'old-token' } })
+    storeAnswers()
+    const { w, events } = host([], true)
+    memoryPlatform().storage.set('access_token', 'new-token')
+    await choose(w, 'a.png')
+    memoryPlatform().storage.remove('access_token')
+    await choose(w, 'b.png')
+    expect(memoryPlatform().http.uploads.map((u) => u.headers)).toEqual([{ Authorization: 'new-token' }, { Authorization: '' }])
+    expect(events.at(-1)).toHaveLength(2)
   })
 
   it('previews only stored files of the server', async () => {

@@ -16,7 +16,7 @@ import { log } from '@/platform/log'
 import { navigateTo, onLoad } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
-import { isEmpty } from '@/utils/index'
+import { NUM_OPTIONS, copyRisk, problemFault, reduceScoreOf } from '@/components/problemForm/problemRules'
 
 // The check execution page: the check form of one assignment, its items answered "否"/"是", the
 // problem cards of each "是" item, and its two roads: a clean check goes to `submitTask`; a check with
@@ -24,12 +24,7 @@ import { isEmpty } from '@/utils/index'
 
 export const TEMP_KEY = 'tempSecurityCheck'
 export const MAX_PROBLEMS = 10
-export const NUM_OPTIONS = [
-  { text: '个别', value: 1 },
-  { text: '部分', value: 2 },
-  { text: '普遍', value: 3 },
-]
-const LEVELS = ['低风险', '一般风险', '较大风险', '重大风险']
+export { NUM_OPTIONS, copyRisk, reduceScoreOf }
 
 // A card keeps its own draft when the cards before it are removed; the key stays out of the body.
 const cardKeys = new WeakMap<object, number>()
@@ -72,32 +67,6 @@ export function initProblem(openDate: string): ProblemDraft {
   }
 }
 
-/**
- * The deduction score of a group check: the extent's place in 1, 2, 3 plus the level's place from low
- * to high (a value outside its list counts 0). Outside a group check 0; without both values unchanged.
- */
-export function reduceScoreOf(groupCheck: unknown, p: Pick<ProblemDraft, 'riskLevel' | 'problemStatus' | 'reduceScore'>): number {
-  if (isEmpty(groupCheck)) return 0
-  if (isEmpty(p.riskLevel) || isEmpty(p.problemStatus)) return p.reduceScore
-  const extent = Math.max(0, [1, 2, 3].indexOf(Number(p.problemStatus)))
-  const level = Math.max(0, LEVELS.indexOf(p.riskLevel))
-  return extent + level
-}
-
-/** A risk-library choice copied into the draft; a new choice replaces level, accident types and grade. */
-export function copyRisk(p: ProblemDraft, choice: RiskChoice): void {
-  const t = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-  p.riskLevel = t(choice.riskLevel)
-  p.accident = Array.isArray(choice.accident) ? choice.accident.map((a) => ({ ...a })) : []
-  p.accidentType = t(choice.accidentType)
-  p.accidentTypeId = t(choice.accidentTypeId)
-  p.riskLibraryId = t(choice.libraryId)
-  p.dangerousSource = t(choice.dangerousSource)
-  p.accidentConsequence = t(choice.accidentConsequence)
-  p.regulationsStandards = t(choice.regulationsStandards)
-  p.dangerLevel = t(choice.dangerLevel) || '1'
-}
-
 /** The answer of `getSubmitFormField` as the page holds it: items reduced, `file` as attachment entries. */
 export function readForm(answer: unknown): CheckSubmitForm {
   const a = isRecord(answer) ? answer : {}
@@ -116,10 +85,8 @@ export function problemFaults(form: CheckSubmitForm): string[] {
   const out: string[] = []
   for (const item of form.items)
     for (const p of item.problems) {
-      if (isEmpty(p.position)) out.push('位置不能为空')
-      else if (isEmpty(p.riskLevel)) out.push('风险等级不能为空')
-      else if (isEmpty(p.content)) out.push('问题描述不能为空')
-      else if (isEmpty(p.dangerousSource)) out.push('请选择隐患查询')
+      const fault = problemFault(p)
+      if (fault) out.push(fault)
     }
   return out
 }

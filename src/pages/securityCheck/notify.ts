@@ -7,6 +7,7 @@ import { getCurrentPages, navigateBack, onLoad, redirectTo, topPage } from '@/pl
 import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
+import { SEND_LIST, orderText } from '@/components/problemForm/problemRules'
 
 // Sending the rectification notice: the check form stored by the check page, the order options and
 // text, and the people of the notice's roles; the server makes the notice from all of it.
@@ -15,11 +16,7 @@ export const TEMP_KEY = 'tempSecurityCheck'
 export const LIST_ROUTE = '/pages/securityCheck/list'
 export const NO_FORM_TEXT = '未找到检查内容，请返回检查页面重新生成整改通知单'
 
-export const SEND_LIST = [
-  '立即全面停工整改',
-  '暂停部位施工',
-  '根据上述问题，按“三定四不推原则”整改完毕，同时根据上述问题“举一反三”，避免类似问题重复发生。',
-]
+export { SEND_LIST, orderText }
 
 export type RoleKey = 'rectifyDutyUserId' | 'checkUserId' | 'reviewUserId' | 'safeLeaderUserId' | 'safeContactUserId' | 'ccUserId'
 export type NotifyState = Record<RoleKey, ChosenUser[]> & { remark: string }
@@ -44,11 +41,6 @@ export function signedInUser(info: unknown): ChosenUser | null {
   const user = isRecord(info) && isRecord(info.user) ? info.user : null
   if (!user || (typeof user.id !== 'number' && typeof user.id !== 'string') || user.id === '') return null
   return { id: user.id, nickName: typeof user.nickName === 'string' ? user.nickName : String(user.id) }
-}
-
-/** The order text of the ticked options, in the list's order, joined by ","; none ticked gives "". */
-export function orderText(ticked: readonly number[]): string {
-  return SEND_LIST.filter((_, i) => ticked.includes(i)).join(',')
 }
 
 export const REMARK_MAX = 50
