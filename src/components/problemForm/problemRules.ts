@@ -34,7 +34,7 @@ export function tickedOf(remark: unknown): number[] {
  * The deduction score of a group check: the extent's place in 1, 2, 3 plus the level's place from low
  * to high (a value outside its list counts 0). Outside a group check 0; without both values unchanged.
  */
-export function reduceScoreOf<S>(groupCheck: unknown, p: { riskLevel?: unknown; problemStatus?: unknown; reduceScore: S }): number | S {
+export function reduceScoreOf<P extends { riskLevel?: unknown; problemStatus?: unknown; reduceScore?: unknown }>(groupCheck: unknown, p: P): number | P['reduceScore'] {
   if (isEmpty(groupCheck)) return 0
   if (isEmpty(p.riskLevel) || isEmpty(p.problemStatus)) return p.reduceScore
   const extent = Math.max(0, [1, 2, 3].indexOf(Number(p.problemStatus)))
@@ -43,15 +43,15 @@ export function reduceScoreOf<S>(groupCheck: unknown, p: { riskLevel?: unknown; 
 }
 
 export interface RiskFields {
-  riskLevel: unknown
-  accident: unknown
-  accidentType: unknown
-  accidentTypeId: unknown
-  riskLibraryId: unknown
-  dangerousSource: unknown
-  accidentConsequence: unknown
-  regulationsStandards: unknown
-  dangerLevel: unknown
+  riskLevel?: unknown
+  accident?: unknown
+  accidentType?: unknown
+  accidentTypeId?: unknown
+  riskLibraryId?: unknown
+  dangerousSource?: unknown
+  accidentConsequence?: unknown
+  regulationsStandards?: unknown
+  dangerLevel?: unknown
 }
 
 /** A risk-library choice copied into a problem; a new choice replaces level, accident types and grade. */
