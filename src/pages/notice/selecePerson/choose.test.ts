@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/platform/nav'
 import { installTestPlatform, mountPage } from '@/testing'
+import type { WireRequest } from '@/platform/http'
 import { avatarText } from './choose'
 
 const persons = [
@@ -76,6 +77,18 @@ describe('person chooser', () => {
     expect(JSON.parse(p.storage.get('checkList') as string)).toHaveLength(2)
   })
 
+  it('opened alone, 确定 keeps the selection in storage and says no page takes it', async () => {
+    const p = platform()
+    const page = await mountPage('pages/notice/selecePerson/choose')
+    await radio(page, '陈杰').trigger('click')
+    await page.settle()
+    await page.find('[data-test="confirm"]').trigger('click')
+    await page.settle()
+    expect(page.routes()).toEqual(['pages/notice/selecePerson/choose'])
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['没有接收所选人员的页面'])
+    expect(JSON.parse(p.storage.get('checkList') as string).map((e: { id: number }) => e.id)).toEqual([1006])
+  })
+
   it('takes over a stored selection on show; an empty or broken one changes nothing', async () => {
     platform({ isChange: JSON.stringify([{ id: 1007, nickName: '欧阳振华' }]) })
     const page = await open()
@@ -104,6 +117,32 @@ describe('person chooser', () => {
     await page.settle()
     expect(page.findAll('[data-test="dept-row"]')).toHaveLength(2)
     expect(page.findAll('[data-test="person-row"]')).toHaveLength(3)
+  })
+
+  it('a name asks the server for the persons of the whole organisation; chosen ones stay ticked', async () => {
+    const p = platform()
+    const asked: string[] = []
+    p.http.on('GET', '/api/users/chooseUserNew', (req: WireRequest) => {
+      const name = new URL(req.url, 'http://x').searchParams.get('nickName') ?? ''
+      asked.push(name)
+      const found = name ? [{ id: 1002, nickName: '刘洋' }, { id: 1016, nickName: '刘畅' }].filter((u) => u.nickName.includes(name)) : []
+      return { statusCode: 200, data: { currentDept: null, deptList: [], userList: found, currentDeptTotal: found.length, deptCount: 0 } }
+    })
+    const page = await open()
+    const input = page.find('.van-search input')
+    await input.setValue('刘')
+    await page.settle()
+    expect(asked).toEqual(['', '刘'])
+    expect(texts(page, '[data-test="person-row"] .chooser__name')).toEqual(['刘洋', '刘畅'])
+    await radio(page, '刘洋').trigger('click')
+    await input.setValue('刘洋')
+    await page.settle()
+    expect(texts(page, '[data-test="person-row"] .chooser__name')).toEqual(['刘洋'])
+    expect(page.find('[data-test="person-row"] .van-checkbox').attributes('aria-checked')).toBe('true')
+    await page.find('.chooser__clear').trigger('click')
+    await page.settle()
+    expect(page.findAll('[data-test="person-row"]')).toHaveLength(0)
+    expect(page.find('[data-test="chosen"]').text()).toBe('已选择1个联系人')
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { normaliseDeptUsers, type DeptUser, type DeptUsers } from '@/components/
 import { getCurrentPages, navigateBack } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
+import { useLatestGate } from '@/composables/latestGate'
 import { builtInOrgTree, type TreeNode, type TreeUser } from './orgTree'
 
 /** A chosen entry: a person of the server's list (id, nickName) or, taken over from storage, a tree user (uid, uname). */
@@ -66,6 +67,9 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
   const infoData = ref<DeptUsers | null>(null)
   const checkList = ref<ChosenEntry[]>([])
   const showPopup = ref(false)
+  /** The persons the server found for the keyword (the first answer holds only the top level's). */
+  const found = ref<DeptUser[] | null>(null)
+  const searchGate = useLatestGate()
   let start: TreeNode | null = null
 
   function openStart(): void {
@@ -122,11 +126,33 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
   // The search matches names literally: departments anywhere below the start level, and persons.
   function onSearch(value: string): void {
     kwd.value = (value ?? '').trim()
-    if (kwd.value === '') toStart()
+    found.value = null
+    if (kwd.value === '') {
+      searchGate.invalidate()
+      toStart()
+      return
+    }
+    void findPersons(kwd.value)
   }
   function clearSearch(): void {
     kwd.value = ''
+    found.value = null
+    searchGate.invalidate()
     toStart()
+  }
+
+  /** The persons of the whole organisation by name (the newest keyword wins); chosen ones show ticked. */
+  async function findPersons(name: string): Promise<void> {
+    const isCurrent = searchGate.begin()
+    try {
+      const answer = normaliseDeptUsers(await chooseUserNew({ nickName: name }))
+      if (!isCurrent()) return
+      const chosen = new Set(checkList.value.map(entryKey))
+      const rows = (answer?.userList ?? []).map((p) => ({ ...p, checked: chosen.has(String(p.id)) }))
+      found.value = rows
+    } catch (err) {
+      if (isCurrent()) log('人员搜索失败', err)
+    }
   }
 
   const shownDepts = computed(() => {
@@ -134,7 +160,7 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
     return allNodes(start?.children ?? []).filter((n) => (n.oname ?? '').includes(kwd.value))
   })
   const shownPersons = computed(() => {
-    const rows = infoData.value?.userList ?? []
+    const rows = (kwd.value ? found.value : null) ?? infoData.value?.userList ?? []
     return kwd.value ? rows.filter((p) => (p.nickName ?? '').includes(kwd.value)) : rows
   })
   const notFound = computed(() => kwd.value !== '' && shownDepts.value.length === 0 && shownPersons.value.length === 0)
@@ -144,10 +170,12 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
     const key = entryKey(person)
     checkList.value = checkList.value.filter((e) => entryKey(e) !== key)
     if (person.checked) checkList.value.push(person)
+    // the same person may stand in the first answer and in a search answer
+    mark(key, !!person.checked)
   }
 
   function mark(key: string, on: boolean): void {
-    for (const p of infoData.value?.userList ?? []) if (String(p.id) === key) p.checked = on
+    for (const p of [...(infoData.value?.userList ?? []), ...(found.value ?? [])]) if (String(p.id) === key) p.checked = on
     for (const u of userList.value) if (u.uid === key) (u as ChosenEntry).checked = on
   }
 
@@ -174,6 +202,9 @@ export function usePersonChooser(tree: { chooseUserNew: TreeNode[] } = builtInOr
     const pages = getCurrentPages()
     const below = pages[pages.length - 2]
     if (!below) {
+      // opened alone by its address: nobody takes the hand-back, so the selection is kept as a
+      // backwards leave keeps it
+      saveSelection()
       service('ui').showToast({ title: '没有接收所选人员的页面', icon: 'none' })
       return
     }
