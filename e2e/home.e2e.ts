@@ -202,6 +202,13 @@ describe('message centre', () => {
 describe('data dashboard', () => {
   it('draws its charts, and again for another period and unit', async () => {
     const { page } = await openApp('pages/index/dashboard', { as: 'zhangwei' })
+    // the table of repeated problems needs more rows than the seed repeats to show its moving window
+    const levels = ['重大风险', '较大风险', '一般风险', '低风险']
+    const repeatDetails = Array.from({ length: 12 }, (_, i) => ({ count: 12 - i, riskLevel: levels[i % 4], dangerousSource: `重复隐患${i + 1}`, regulationsStandards: '《建筑施工安全检查标准》' }))
+    await page.route((u) => new URL(u).pathname === '/api/taskAnalyse/all', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ repeatDetails, checkResults: [], responseTimes: [] }) }),
+    )
+    await page.reload()
     const requests: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/comprehensiveMonitor/all')) requests.push(decodeURIComponent(r.url().split('?')[1] ?? ''))
@@ -263,6 +270,36 @@ describe('data dashboard', () => {
       page.locator('[data-test="view-chart"]').evaluate((box) => [Math.round(box.getBoundingClientRect().width), Math.round(box.querySelector('canvas')!.getBoundingClientRect().width)])
     await expect.poll(async () => { const [b, c] = await widths(); return Math.abs(b - c) <= 1 && b > 340 }).toBe(true)
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+
+  it('a vertical swipe on the rose chart scrolls the page; one in the view box works the chart', async () => {
+    const { page } = await openApp('pages/index/dashboard', { as: 'zhangwei' })
+    await page.getByText('隐患问题').waitFor()
+    await expect.poll(() => page.locator('.dash canvas').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    const cdp = await page.context().newCDPSession(page)
+    const scroller = page.locator('.page-shell:visible .page-scroll')
+    const swipe = async (sel: string) => {
+      const b = (await page.locator(sel).first().boundingBox())!
+      const x = b.x + b.width / 2
+      const y = Math.min(b.y + b.height / 2, 700)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 20 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await swipe('.dash__box:nth-of-type(2) .chart')
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(50)
+    // the view box keeps its touch moves for the zoom slider and the table (once the fling is over)
+    let last = -1
+    await expect.poll(async () => {
+      const now = await scroller.evaluate((e) => e.scrollTop)
+      const still = now === last
+      last = now
+      return still
+    }, { interval: 300 }).toBe(true)
+    await scroller.evaluate((e) => (e.scrollTop = 200))
+    await swipe('[data-test="view-chart"] .chart')
+    await page.locator('.dash__box-title', { hasText: '安全检查频次' }).waitFor()
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(200)
   })
 })
 
