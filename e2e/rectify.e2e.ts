@@ -28,9 +28,9 @@ describe('problem items', () => {
     // a fresh list replaces the form, on its first tab, without the item
     await waitForRoute(page, 'pages/rectify/list')
     await expect.poll(() => rows.count()).toBe(todoBefore - 1)
-    expect(await rows.filter({ hasText: content }).count()).toBe(0)
+    expect(await page.locator(`[data-id="${id}"]`).filter({ visible: true }).count()).toBe(0)
     await page.locator('.van-tab').filter({ hasText: '已办', visible: true }).click()
-    await rows.filter({ hasText: content }).first().waitFor()
+    await rows.and(page.locator(`[data-id="${id}"]`)).waitFor()
     await screenshot(page, 'rectify-list-done')
 
     // the notice page holds the same rectification
@@ -49,5 +49,26 @@ describe('problem items', () => {
     await reporter.locator('[data-test="card-rectify"]').getByText('已清理并加装护栏').waitFor()
     await screenshot(reporter, 'rectify-reporter-tracking')
     expect(pageErrors(reporter)).toEqual([])
+
+    // a checker of the notice accepts it from the same list: it is completed for both
+    const { page: checker } = await openApp('pages/rectify/list', { as: 'wangfang' })
+    const theirs = checker.locator(`[data-test="item-row"][data-id="${id}"]`).filter({ visible: true })
+    // a checker has many items waiting: the search finds this one
+    await checker.locator('[data-test="search"] input').fill(content)
+    await checker.locator('[data-test="search"] input').press('Enter')
+    await theirs.first().click()
+    await checker.locator('[data-test="check-form"]').waitFor()
+    await checker.locator('[data-test="check-choice"]').filter({ hasText: '整改合格' }).click()
+    await checker.locator('[data-test="check-remark"] input').fill('护栏牢固')
+    await screenshot(checker, 'rectify-check-form')
+    await checker.locator('[data-test="submit"]').click()
+    await waitForRoute(checker, 'pages/rectify/list')
+    await checker.locator('.van-tab').filter({ hasText: '已完成', visible: true }).click()
+    await theirs.first().getByText('已完成').waitFor()
+    await theirs.first().click()
+    await checker.locator('[data-test="check-result"]').getByText('合格').waitFor()
+    expect(await checker.locator('[data-test="submit"]').count()).toBe(0)
+    await screenshot(checker, 'rectify-completed')
+    expect(pageErrors(checker)).toEqual([])
   })
 })
