@@ -22,7 +22,7 @@ export interface SimBandRecord {
 
 /**
  * Faults for the next command(s):
- * - "disconnectMidTransfer": a record read sends half of its records, then the link drops;
+ * - "disconnectMidTransfer": the next record read sends half of its records, then the link drops;
  * - "garbage": junk frames (cut, unknown kinds, a cut record) go out before the real answer;
  * - "noAnswer": the command is taken and never answered.
  */
@@ -139,9 +139,11 @@ export function addSimWristband(ble: MemoryBle, init: SimWristbandInit = {}): Si
     },
   }
 
-  const takeFault = (): BandFault | null => {
+  // a cut transfer waits for the next record read: a status query in between must not use it up
+  const takeFault = (command: number): BandFault | null => {
     const f = faults[0]
     if (!f) return null
+    if (f.kind === 'disconnectMidTransfer' && command !== 0x01) return null
     if (--f.times <= 0) faults.shift()
     return f.kind
   }
@@ -149,7 +151,7 @@ export function addSimWristband(ble: MemoryBle, init: SimWristbandInit = {}): Si
   peripheral.onWrite((bytes: Uint8Array, peer: SimPeer) => {
     band.commands.push(Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' '))
     if (bytes[0] !== 0xad) return
-    const fault = takeFault()
+    const fault = takeFault(bytes[1])
     if (fault === 'noAnswer') return
     if (fault === 'garbage') for (const g of GARBAGE) peer.reply(g)
     const reply = (b: number[]) => peer.reply(b, BAND_NOTIFY)
