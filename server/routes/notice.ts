@@ -1497,7 +1497,8 @@ function seedNotices(db: Db): void {
         rectifyLastDay: `${daysAgo(-7 + (k % 5)).slice(0, 10)} 23:59:59`,
         groupCheck: n.groupCheck,
         createTime: k < 22 ? thisMonth(1 + (k % 25), 8 + (k % 9)) : daysAgo(40 + k),
-        repeatNum: k % 4 === 0 ? 2 + (k % 3) : 0,
+        // the site of 建设公司 has its hazards come back, so the dashboard's repeat table of a month runs on
+        repeatNum: s.dept === 313 || k % 4 === 0 ? 2 + (k % 3) : 0,
         overtime: k % 5 === 0 ? 1 : 0,
         ...(named ? prefixed('controlPerson', userIds(db, s.rectifiers)) : {}),
       })

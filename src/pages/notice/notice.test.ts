@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
 import type { WireRequest } from '@/platform/http'
 import { rowActions, rowTarget } from './list'
@@ -28,6 +28,11 @@ function platform(formData: Answer, user: number | null = 7) {
 const ok = (data: unknown): Answer => ({ statusCode: 200, data })
 const posts = (p: ReturnType<typeof platform>) => p.http.requests.filter((r) => r.method !== 'GET')
 const toasts = (p: ReturnType<typeof platform>) => p.ui.toasts.map((t) => t.title)
+
+// the first mount of a page loads its module; under a loaded full run that alone can take seconds
+beforeAll(async () => {
+  await Promise.all([import('./commitDetails.vue'), import('./list.vue'), import('./details.vue')])
+}, 30000)
 
 describe('the handling page', () => {
   it('shows the section of the record’s status, whatever the query says', async () => {
