@@ -67,6 +67,9 @@ describe('shared form components on the gallery', () => {
     const { page } = await openApp('pages/index/test', { as: 'zhangwei' })
     const multi = cell(page, '人员选择(多选)')
     await expect.poll(() => multi.count(), { timeout: 15000 }).toBe(1)
+    // one arrow per row (the date field and the accident picker draw their own, the cells too), outline icons
+    for (const title of ['日期选择', '选择易发事故']) expect(await cell(page, title).locator('.van-icon-arrow:visible').count()).toBe(1)
+    expect(await cell(page, '附件上传').locator('.van-cell__left-icon').getAttribute('class')).toContain('van-icon-description-o')
 
     // people, several at once, from a department two levels down
     await multi.getByText('+添加').click()

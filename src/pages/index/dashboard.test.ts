@@ -75,10 +75,17 @@ describe('option sets', () => {
 })
 
 describe('chart gallery samples', async () => {
-  const { KIND1_LABELS, KIND2_LABELS, cutLabel } = await import('./charts')
+  const { KIND1_LABELS, KIND2_LABELS, chartOption, cutLabel } = await import('./charts')
   it('carry the label lengths of the cutting rule', () => {
     expect(Array.from(KIND1_LABELS[0])).toHaveLength(6)
     expect(cutLabel(KIND1_LABELS[0])).not.toContain('\n')
     expect(cutLabel(KIND2_LABELS[0]).split('\n').map((l) => l.length)).toEqual([6, 6, 6, 1])
+  })
+
+  it('kind 1 keeps its labels right of the zoom slider at its left', () => {
+    const o = chartOption(1) as { grid: { left: number; containLabel?: boolean }; dataZoom: { left: number; width: number }[] }
+    // the grid's left edge, labels included, lies beyond the slider
+    expect(o.grid.containLabel).toBe(true)
+    expect(o.grid.left).toBeGreaterThan(o.dataZoom[0].left + o.dataZoom[0].width)
   })
 })
