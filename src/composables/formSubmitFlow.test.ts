@@ -40,6 +40,18 @@ describe('formSubmitFlow', () => {
     expect(call).not.toHaveBeenCalled()
   })
 
+  it('a test with no text stops silently (it told the user itself); hint and toast can be the page\'s own', async () => {
+    const call = vi.fn(async () => undefined)
+    const hints: string[] = []
+    expect(await formSubmitFlow([[true, '']], call, { hint: (t) => hints.push(t) })).toBe(false)
+    expect([seen(), hints, call.mock.calls.length]).toEqual([[], [], 0])
+    expect(await formSubmitFlow([[true, '请输入手机号']], call, { hint: (t) => hints.push(t) })).toBe(false)
+    expect(hints).toEqual(['请输入手机号'])
+    const toasts: string[] = []
+    await formSubmitFlow([], call, { loading: false, toast: (t) => toasts.push(t), successText: '登录成功', after: 'none' })
+    expect(toasts).toEqual(['登录成功'])
+  })
+
   it('then loading with mask, the call, "提交成功" and back one page after 1000 ms', async () => {
     const page = await onStack()
     const call = vi.fn(async () => ({ ok: 1 }))
