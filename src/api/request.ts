@@ -27,10 +27,6 @@ export interface ErrorResponse<D = unknown> {
   data: D
 }
 
-// Answers are the server's JSON; each page reads the fields its own screen names.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ApiAnswer = any
-
 export const LOGIN_ROUTE = 'pages/login/index'
 const RISK_LIBRARY_MARK = 'RiskIdentificationLibrar'
 
@@ -95,7 +91,7 @@ function settle<T>(res: HttpResponse<unknown>): T {
 
 export const requestClient = {
   /** Resolves with the body of a 2xx answer; rejects with {statusCode, data}, or with the transport failure. */
-  async request<T = ApiAnswer>(config: RequestConfig): Promise<T> {
+  async request<T = unknown>(config: RequestConfig): Promise<T> {
     const req = withToken(config)
     // a transport failure (no answer) rejects as the http reported it, without a toast
     const res = await service('http').request<unknown>(req)
