@@ -25,6 +25,10 @@ describe('phone runtime stand-in', () => {
     await waitForRoute(page, 'pages/login/index')
     // the app had its chance to open the sign-in page again once all ten home loads had their 401
     await expect.poll(() => answered >= 10 && open.size === 0, { timeout: 10000 }).toBe(true)
+    // the sign-in page's own chunk and captcha may come after the last home answer; a second opening
+    // would ask again, so wait until the network has gone quiet before counting
+    await expect.poll(() => captchaRequests).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
     expect(captchaRequests).toBe(1)
     expect(await stored(page, 'currentRoute')).toBe('pages/index/index')
     expect(await stored(page, 'currentParams')).toBe('{}')
