@@ -1190,20 +1190,22 @@ const rectifyEntry = obj(
   ['itemId'],
 )
 
+// a loaded null goes back as it came: the page sends the record whole
+const orNull = (max: number) => ({ type: ['string', 'null'], maxLength: max })
 const restartProblem = obj(
   {
     id: 'id',
-    positionName: S.str(200),
-    content: S.str(500),
-    riskLevel: S.str(20),
+    positionName: orNull(200),
+    content: orNull(500),
+    riskLevel: orNull(20),
     problemStatus: S.int(0, 9),
-    problemImageUrl: S.str(20000),
-    dangerousSource: S.str(500),
-    accidentType: S.str(1000),
-    accidentTypeId: S.str(1000),
-    accidentConsequence: S.str(1000),
-    regulationsStandards: S.str(2000),
-    rectifyLastDay: S.str(30),
+    problemImageUrl: orNull(20000),
+    dangerousSource: orNull(500),
+    accidentType: orNull(1000),
+    accidentTypeId: orNull(1000),
+    accidentConsequence: orNull(1000),
+    regulationsStandards: orNull(2000),
+    rectifyLastDay: orNull(30),
   },
   ['id'],
 )
@@ -1310,17 +1312,17 @@ const notice: RouteModule = {
       async (req, reply) => runStep(ctx, req, reply, load(req), addCcStep(ctx)),
     )
 
-    const roleGroup = (ids: string) => obj({ [ids]: S.str(2000) })
+    const roleGroup = (ids: string) => obj({ [ids]: orNull(2000) })
     app.post(
       '/api/checkProblem/restart',
       {
         schema: schema({
           body: {
             id: 'id',
-            remark: 'text',
-            checkUserId: S.str(2000),
-            safeContactUserId: S.str(2000),
-            ccUserId: S.str(2000),
+            remark: orNull(5000),
+            checkUserId: orNull(2000),
+            safeContactUserId: orNull(2000),
+            ccUserId: orNull(2000),
             unitOrRectifyFirstSubmit: roleGroup('rectifyDutyUserId'),
             reviewSubmit: roleGroup('reviewUserId'),
             reviewConfirm: roleGroup('safeLeaderUserId'),

@@ -29,7 +29,7 @@ describe('re-issue of a withdrawn notice', () => {
     const before = await formData(zw, 41)
     expect(before.status).toBe(-1)
     const body = reissueBody(before, (p, i) =>
-      i === 0 ? { ...p, content: '配电箱门锁损坏', riskLevel: '重大风险', problemStatus: 3, reduceScore: 99, standardExample: '/evil', controlPersonId: '1002', controlMeasures: 'x' } : p,
+      i === 0 ? { ...p, content: '配电箱门锁损坏', riskLevel: '重大风险', problemStatus: 3, reduceScore: 99, standardExample: '/evil', controlPersonId: '1002', controlMeasures: 'x' } : { ...p, accidentConsequence: null },
     )
     Object.assign(body, {
       status: 0,
@@ -60,6 +60,8 @@ describe('re-issue of a withdrawn notice', () => {
     expect(p.reduceScore).toBe(5)
     expect(p.standardExample).toBe(before.problems[0].standardExample)
     expect(after.reduceScoreTotal).toBe(5 + Number(after.problems[1].reduceScore))
+    // a loaded value sent back as null is taken as empty, not refused
+    expect(after.problems[1].accidentConsequence).toBe('')
     // the unit leader has it to do; the sender no longer
     const leaderTodo = await get(await tokenFor('huangjun'), '/api/checkProblem/problemTodo?page=0&size=100')
     expect(leaderTodo.content.map((x: Rec) => x.id)).toContain(41)
