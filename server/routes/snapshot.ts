@@ -268,15 +268,15 @@ function seedSnapshots(ctx: Ctx): void {
   // two seeded notices stand for problems that were taken up
   const notices = (db.tables.checkProblem ?? []) as { id: number; status: number }[]
   const noticeIn = (state: number) => notices.find((n) => n.status === state)?.id ?? null
-  type Spec = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null, riskLevel?: string][]]
+  type SeedReport = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null, riskLevel?: string][]]
   // last month's reports, older than the checks' items of this month
-  const specs: Spec[] = [
+  const seedReports: SeedReport[] = [
     [1003, 36, [[313, '基坑边缘临边防护缺失', 1, 2, '', noticeIn(1), '较大风险'], [313, '配电箱门未关闭', 0, 0, '', null]]],
     [1003, 33, [[314, '消防通道堆放建材', 6, 0, '现场已清理，问题关闭', null]]],
     [1003, 31, [[311, '灭火器压力不足', 0, 0, '', null]]],
     [1010, 32, [[323, '车间地面油污未清理', 2, 1, '', noticeIn(3), '一般风险']]],
   ]
-  specs.forEach(([userId, days, list], k) => {
+  seedReports.forEach(([userId, days, list], k) => {
     const sender = db.users.find((u) => u.id === userId) ?? null
     const problems: NewProblem[] = list.map(([deptId, content, status, score, closeReason, noticeId, riskLevel], j) => {
       const place = placeOf(deptId, k + j)
