@@ -1,14 +1,13 @@
 import { computed, ref, toRaw } from 'vue'
 import { createSafeCheckTaskMulti, editSafeCheckTaskMulti, viewSafeCheckTaskMulti } from '@/api/securityCheck'
 import { useDictList } from '@/composables/dicts'
-import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { useLatestGate } from '@/composables/latestGate'
 import type { Attachment } from '@/components/upload'
 import { onLoad, onUnload } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils'
 import { decodeQueryValue } from '@/utils/query'
-import { deptChildrenLoader, useDeptTree } from './taskFormLoads'
+import { deptChildrenLoader, saveTask, useDeptTree } from './taskFormLoads'
 import {
   initContent,
   multiBody,
@@ -144,15 +143,11 @@ export function useMultiTaskForm(mode: Mode) {
 
   function handleSubmit(): Promise<boolean> {
     const current = form.value
-    return formSubmitFlow(tests(current), async () => {
-      const body = multiBody(current, mode)
-      try {
-        return await (mode === 'create' ? createSafeCheckTaskMulti(body) : editSafeCheckTaskMulti(body))
-      } catch (err) {
-        log('失败了111', err)
-        throw err
-      }
-    })
+    return saveTask(
+      tests(current),
+      () => multiBody(current, mode),
+      mode === 'create' ? createSafeCheckTaskMulti : editSafeCheckTaskMulti,
+    )
   }
 
   return {

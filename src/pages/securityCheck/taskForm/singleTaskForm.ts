@@ -1,7 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { createSafeCheckTask, editSafeCheckTask, viewSafeCheckTask } from '@/api/securityCheck'
 import { useDictList } from '@/composables/dicts'
-import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { useLatestGate } from '@/composables/latestGate'
 import { sameId } from '@/components/xm-cascader/tree'
 import type { TreeNode } from '@/components/xm-cascader/tree'
@@ -9,7 +8,7 @@ import { onLoad, onUnload } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils'
 import { decodeQueryValue } from '@/utils/query'
-import { deptChildrenLoader, useDeptTree } from './taskFormLoads'
+import { deptChildrenLoader, saveTask, useDeptTree } from './taskFormLoads'
 import {
   newSingleForm,
   presetItems,
@@ -100,15 +99,11 @@ export function useSingleTaskForm(mode: Mode) {
 
   function handleSubmit(): Promise<boolean> {
     const current = form.value
-    return formSubmitFlow(singleTests(current), async () => {
-      const body = singleBody(current, mode)
-      try {
-        return await (mode === 'create' ? createSafeCheckTask(body) : editSafeCheckTask(body))
-      } catch (err) {
-        log('失败了111', err)
-        throw err
-      }
-    })
+    return saveTask(
+      singleTests(current),
+      () => singleBody(current, mode),
+      mode === 'create' ? createSafeCheckTask : editSafeCheckTask,
+    )
   }
 
   return {

@@ -1,10 +1,11 @@
 import { ref, type Ref } from 'vue'
 import { getDept, getDeptChildren } from '@/api/snapshot'
 import { createLatestGate, type LatestGate } from '@/composables/latestGate'
+import { formSubmitFlow, type FormTest } from '@/composables/formSubmitFlow'
 import type { TreeNode } from '@/components/xm-cascader/tree'
 import { log } from '@/platform/log'
 
-// The loads the task forms share: the organisation tree and a unit's own node.
+// The loads the task forms share (the organisation tree and a unit's own node) and their save.
 
 function isNode(v: unknown): v is TreeNode {
   return !!v && typeof v === 'object' && !Array.isArray(v)
@@ -44,4 +45,20 @@ export function deptChildrenLoader(apply: (list: TreeNode[]) => void): { load(un
     }
   }
   return { load, gate }
+}
+
+/** Saves a task form: the tests, then the body (built only once they pass) to create or edit. */
+export function saveTask(
+  tests: readonly FormTest[],
+  body: () => unknown,
+  call: (data: unknown) => Promise<unknown>,
+): Promise<boolean> {
+  return formSubmitFlow(tests, async () => {
+    try {
+      return await call(body())
+    } catch (err) {
+      log('失败了111', err)
+      throw err
+    }
+  })
 }
