@@ -272,6 +272,19 @@ function completeRate(db: Db, t: MultiTask): number {
   return Math.round((mine.filter((a) => a.status !== 0).length / mine.length) * 100) / 100
 }
 
+// what a single and a multi task's list row share
+function listHead(t: SingleTask | MultiTask): Rec {
+  return {
+    id: t.id,
+    createUserId: t.createUserId,
+    name: t.name,
+    type: t.type,
+    startDate: t.startDate,
+    endDate: t.endDate,
+    enabled: t.enabled !== false,
+  }
+}
+
 const newestFirst = (a: { id: number }, b: { id: number }) => b.id - a.id
 
 // only the creator saves a task; the page's own "编辑" button is no guard
@@ -347,13 +360,7 @@ const taskManage: RouteModule = {
       ctx.user(req)
       const query = (req.query ?? {}) as Rec
       const rows = [...singleTasks(db)].sort(newestFirst).map((t) => ({
-        id: t.id,
-        createUserId: t.createUserId,
-        name: t.name,
-        type: t.type,
-        startDate: t.startDate,
-        endDate: t.endDate,
-        enabled: t.enabled !== false,
+        ...listHead(t),
         checkUnitName: t.checkUnitName,
         deptName: t.deptName,
       }))
@@ -409,13 +416,7 @@ const taskManage: RouteModule = {
       ctx.user(req)
       const query = (req.query ?? {}) as Rec
       const rows = [...multiTasks(db)].sort(newestFirst).map((t) => ({
-        id: t.id,
-        createUserId: t.createUserId,
-        name: t.name,
-        type: t.type,
-        startDate: t.startDate,
-        endDate: t.endDate,
-        enabled: t.enabled !== false,
+        ...listHead(t),
         checkUnitNum: contentsOf(db, t.id).length,
         completeRate: completeRate(db, t),
       }))
