@@ -658,17 +658,35 @@ function seed(db: Db): void {
   singles.length = multis.length = contents.length = list.length = records.length = 0
   let itemId = 4100
   const items = (names: string[]): CheckItemDef[] => names.map((name) => ({ id: itemId++, name, contents: `${name}检查要点` }))
-
-  for (const [id, name, unit, dept, checkers, type, region, reg, num, group, longTerm, names, urgent, creator] of SINGLE) {
+  // the fields a single task and a multi task's unit share: where, who checks, who to call
+  const placeAndPeople = (unit: number, dept: number, checkers: number[], urgent: number) => {
     const c = checkers.map((u) => userOf(db, u))
     const urg = userOf(db, urgent)
-    singles.push({
-      id,
-      groupCheck: group,
+    return {
       checkUnitId: unit,
       checkUnitName: deptName(db, unit),
       deptId: dept,
       deptName: deptName(db, dept),
+      checkUserIds: c.map((u) => u.id).join(','),
+      checkuserNicknames: c.map((u) => u.nickName).join(','),
+      urgentUserId: urg.id,
+      urgentUserNickname: urg.nickName,
+      urgentUserPhone: urg.phone,
+    }
+  }
+  const createdBy = (creator: number, daysAgo: number) => ({
+    file: '',
+    createUserId: creator,
+    createUserNickname: userOf(db, creator).nickName,
+    createTime: daysFromNow(-daysAgo, 10),
+    enabled: true,
+  })
+
+  for (const [id, name, unit, dept, checkers, type, region, reg, num, group, longTerm, names, urgent, creator] of SINGLE) {
+    singles.push({
+      id,
+      groupCheck: group,
+      ...placeAndPeople(unit, dept, checkers, urgent),
       name,
       type,
       checkRegion: region,
@@ -677,17 +695,8 @@ function seed(db: Db): void {
       endDate: longTerm ? null : daysFromNow(60, 0).slice(0, 10),
       submitReg: reg,
       submitNum: num,
-      checkUserIds: c.map((u) => u.id).join(','),
-      checkuserNicknames: c.map((u) => u.nickName).join(','),
-      urgentUserId: urg.id,
-      urgentUserNickname: urg.nickName,
-      urgentUserPhone: urg.phone,
       items: items(names),
-      file: '',
-      createUserId: creator,
-      createUserNickname: userOf(db, creator).nickName,
-      createTime: daysFromNow(-41, 10),
-      enabled: true,
+      ...createdBy(creator, 41),
     })
   }
   for (const [id, name, type, group, units, creator] of MULTI) {
@@ -699,27 +708,13 @@ function seed(db: Db): void {
       continueType: 6,
       startDate: daysFromNow(-35, 0).slice(0, 10),
       endDate: daysFromNow(55, 0).slice(0, 10),
-      file: '',
-      createUserId: creator,
-      createUserNickname: userOf(db, creator).nickName,
-      createTime: daysFromNow(-36, 10),
-      enabled: true,
+      ...createdBy(creator, 36),
     })
     for (const [cid, unit, dept, checkers, urgent, names] of units) {
-      const c = checkers.map((u) => userOf(db, u))
-      const urg = userOf(db, urgent)
       contents.push({
         id: cid,
         taskId: id,
-        checkUnitId: unit,
-        checkUnitName: deptName(db, unit),
-        deptId: dept,
-        deptName: deptName(db, dept),
-        checkUserIds: c.map((u) => u.id).join(','),
-        checkuserNicknames: c.map((u) => u.nickName).join(','),
-        urgentUserId: urg.id,
-        urgentUserNickname: urg.nickName,
-        urgentUserPhone: urg.phone,
+        ...placeAndPeople(unit, dept, checkers, urgent),
         checkItemType: '检查项目',
         presetsId: '',
         items: items(names),
