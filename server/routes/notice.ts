@@ -168,6 +168,17 @@ export interface ItemHistoryEntry {
 
 const NOTICES = 'checkProblem'
 const ITEMS = 'checkProblemItem'
+/** An item's rectification fields before anyone is named or has rectified (new and re-issued items). */
+const NOT_RECTIFIED = {
+  controlPersonId: '',
+  controlPersonName: '',
+  controlMeasures: '',
+  rectifyImageUrl: '',
+  rectifySubmitTime: '',
+  inputCost: null,
+  rectifySubmitted: false,
+} as const
+
 const OPTIONAL_STATES = [5, 6, 7]
 const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
@@ -462,13 +473,7 @@ function newItem(ctx: Ctx, input: ItemInput & { deptId: number }): ItemRecord {
     rectifyLastDay: '',
     riskLibraryId: '',
     riskModule: '',
-    controlPersonId: '',
-    controlPersonName: '',
-    controlMeasures: '',
-    rectifyImageUrl: '',
-    rectifySubmitTime: '',
-    inputCost: null,
-    rectifySubmitted: false,
+    ...NOT_RECTIFIED,
     groupCheck: 0,
     repeatNum: 0,
     overtime: 0,
@@ -1077,13 +1082,7 @@ function reissuedItem(item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
     rectifyLastDay: out.rectifyLastDay || item.rectifyLastDay,
     problemStatus: status,
     reduceScore: score,
-    controlPersonId: '',
-    controlPersonName: '',
-    controlMeasures: '',
-    rectifyImageUrl: '',
-    rectifySubmitTime: '',
-    inputCost: null,
-    rectifySubmitted: false,
+    ...NOT_RECTIFIED,
   }
 }
 

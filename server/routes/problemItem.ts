@@ -205,6 +205,22 @@ function confirmOf(ctx: Ctx, i: ItemRecord): { time: string; name: string } {
 const SOURCE_LABELS: Record<string, string> = { check: '安全检查', report: '随手拍' }
 
 /** The handling record the problem-item page reads (the same for its three loads). */
+
+/** What the confirmation of an item fixed, as both handling views show it. */
+function confirmedFields(i: ItemRecord, confirmUserNickname: string) {
+  return {
+    dangerousSource: i.dangerousSource,
+    accidentConsequence: i.accidentConsequence,
+    controlMeasures: i.controlMeasures,
+    regulationsStandards: i.regulationsStandards,
+    standardExample: i.standardExample,
+    reduceScore: i.reduceScore,
+    controlPersonName: i.controlPersonName,
+    rectifyLastDay: i.rectifyLastDay,
+    confirmUserNickname,
+  }
+}
+
 function handlingRecord(ctx: Ctx, i: ItemRecord): Rec {
   const who = reporterOf(ctx, i)
   const confirm = confirmOf(ctx, i)
@@ -219,15 +235,7 @@ function handlingRecord(ctx: Ctx, i: ItemRecord): Rec {
       riskLevel: i.riskLevel,
       content: i.content,
       problemImageUrl: photos(i.problemImageUrl)[0] ?? '',
-      dangerousSource: i.dangerousSource,
-      accidentConsequence: i.accidentConsequence,
-      controlMeasures: i.controlMeasures,
-      regulationsStandards: i.regulationsStandards,
-      standardExample: i.standardExample,
-      reduceScore: i.reduceScore,
-      controlPersonName: i.controlPersonName,
-      rectifyLastDay: i.rectifyLastDay,
-      confirmUserNickname: confirm.name,
+      ...confirmedFields(i, confirm.name),
     },
     create: { type: SOURCE_LABELS[i.source] ?? '', createUserName: who.name, createUserUnitName: who.unit, createTime: i.createTime },
     ...(confirm.time ? { confirm: { confirmTime: confirm.time } } : {}),
@@ -258,15 +266,7 @@ function trackingRecord(ctx: Ctx, i: ItemRecord): Rec {
     source: SOURCE_LABELS[i.source] ?? '',
     createUserName: who.name,
     createUserCompany: who.unit,
-    dangerousSource: i.dangerousSource,
-    accidentConsequence: i.accidentConsequence,
-    controlMeasures: i.controlMeasures,
-    regulationsStandards: i.regulationsStandards,
-    standardExample: i.standardExample,
-    reduceScore: i.reduceScore,
-    controlPersonName: i.controlPersonName,
-    rectifyLastDay: i.rectifyLastDay,
-    confirmUserNickname: confirm.name,
+    ...confirmedFields(i, confirm.name),
     remark: i.controlMeasures,
     inputCost: i.inputCost,
     rectifyUserName: i.rectifyUserName || (i.rectifySubmitTime ? i.controlPersonName : ''),
