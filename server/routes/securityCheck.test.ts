@@ -150,7 +150,11 @@ describe('genRectify', () => {
     expect((s.ctx.db.tables.checkProblem ?? []).filter((n) => n.id === notice.id || n.checkId === notice.checkId)).toHaveLength(1)
     // the check also became a record that the record list finds, with its problems and scores
     const list = (await api.get('/api/safeCheckTaskUserDetail/recordList?page=0&size=50&name=节前')).json().content as Row[]
-    const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${list[0].id}`)).json()
+    // found by the notice it made, not by its place among the seeded records
+    const made = s.ctx.db.tables.safeCheckRecord.find((x) => x.noticeId === notice.id)
+    expect(made).toBeDefined()
+    expect(list.some((r) => r.id === made?.id)).toBe(true)
+    const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${made?.id}`)).json()
     expect(rec.problemNum).toBe(2)
     expect(rec.riskLevelTotal).toMatchObject({ 重大风险: 1, 较大风险: 1 })
     const p = rec.items[0].problems
