@@ -3,7 +3,6 @@ import { appConfig, findPage } from './app.config'
 import { logError } from './platform/log'
 import { urlFromHash } from './platform/nav/browser'
 import { parseUrl } from './platform/nav/runtime'
-import NotBuilt from './NotBuilt.vue'
 
 // Every page is its own chunk, loaded when it is first opened.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
@@ -49,15 +48,14 @@ export function preloadPage(route: string): void {
 }
 
 /**
- * Loads the component of a page-table route; a route whose page is not there yet shows a stand-in,
- * and an address outside the page table the page that says it does not exist.
+ * Loads the component of a page-table route; an address outside the page table, or a route without
+ * a page file, shows the page that says it does not exist.
  */
 export async function loadPage(route: string): Promise<Component> {
   // its own chunk: the kit parts it draws stay out of the entry
-  if (!findPage(route)) return (await import('./NotFound.vue')).default
   const file = fileOf(route)
   const loader = modules[file]
-  if (!loader) return NotBuilt
+  if (!findPage(route) || !loader) return (await import('./NotFound.vue')).default
   try {
     return (await fetchPage(file, loader)).default
   } catch (e) {

@@ -1,4 +1,4 @@
-import type { StorageService } from './storage'
+import type { StorageService } from './storageService'
 import type { HttpService } from './http'
 import type { UiService } from './ui'
 import type { SystemService } from './system'

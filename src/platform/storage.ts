@@ -1,13 +1,8 @@
 import { service } from './registry'
+import type { StorageService } from './storageService'
 
-// Synchronous key-value storage of JSON values. Absent keys and junk read as "".
-export interface StorageService {
-  get<T = unknown>(key: string): T | ''
-  set(key: string, value: unknown): void
-  remove(key: string): void
-  getAsync<T = unknown>(key: string): Promise<T | ''>
-  setAsync(key: string, value: unknown): Promise<void>
-}
+export type { StorageService }
+
 
 function wrap(backend: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void }): StorageService {
   const get = <T>(key: string): T | '' => {

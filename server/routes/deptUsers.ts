@@ -17,7 +17,7 @@ export function deptIdList(text: unknown): number[] {
   return out.slice(0, MAX_DEPTS)
 }
 
-const noticeMore: RouteModule = {
+const deptUsers: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
     app.get('/api/users/usersByDeptIds', { schema: schema({ query: { deptIds: S.str(2000) } }) }, async (req) => {
@@ -30,4 +30,4 @@ const noticeMore: RouteModule = {
   },
 }
 
-export default noticeMore
+export default deptUsers
