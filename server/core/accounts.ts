@@ -79,8 +79,31 @@ export function limit(ctx: Ctx, name: string, allowance: Allowance, text: string
       if (!r) this.add(...keys)
       return r
     },
+    /** Counts one try for the key now; the returned function takes it back. */
+    hold(key: string): () => void {
+      return c().hold(key)
+    },
     clear(key: string): void {
       c().clear(key)
     },
   }
+}
+
+export type Limit = ReturnType<typeof limit>
+
+/** Tries held by `reserve`; `release()` gives them back once the try turned out well. */
+export type Reserved = { refused: FastifyReply; release?: undefined } | { refused: null; release(): void }
+
+/**
+ * Counts one try against each (limit, key) before the awaited check that decides it, so that tries
+ * sent in parallel each see those before them and a burst gets no more than the allowance. When any
+ * key is used up it sends 429 and counts nothing. A try that turned out well is released.
+ */
+export function reserve(reply: FastifyReply, ...holds: [Limit, string][]): Reserved {
+  for (const [l, key] of holds) {
+    const r = l.refused(reply, key)
+    if (r) return { refused: r }
+  }
+  const back = holds.map(([l, key]) => l.hold(key))
+  return { refused: null, release: () => back.forEach((b) => b()) }
 }

@@ -59,7 +59,8 @@ export class CodeTable<V extends { expires: number }> {
 
 /**
  * Counts events per key in fixed windows (the window starts with a key's first event). Used both
- * for "at most N requests" (`take`) and for "at most N failures" (`isFull` before, `add` after a failure).
+ * for "at most N requests" (`take`) and for "at most N failures" (`hold` before the awaited check,
+ * the hold given back when the try turned out well).
  */
 export class Counter {
   private readonly t: CodeTable<{ count: number; expires: number }>
@@ -94,6 +95,20 @@ export class Counter {
     if (this.isFull(key, now)) return false
     this.add(key, now)
     return true
+  }
+
+  /**
+   * Counts one event now and returns what takes it back. Taking back after the key's window has
+   * passed (or after a clear) changes nothing, so it never frees a try of a later window.
+   */
+  hold(key: string, now = Date.now()): () => void {
+    this.add(key, now)
+    const e = this.t.get(key, now)
+    let held = !!e
+    return () => {
+      if (held && e && e.count > 0) e.count -= 1
+      held = false
+    }
   }
 
   clear(key: string): void {

@@ -36,6 +36,24 @@ async function login(s: BuiltServer, username: string, password: string, from = 
   return post(s, '/auth/login', { username, password: enc(password), code, uuid: c.json().uuid }, from)
 }
 
+/** Sign-ins that are sent all at once: each with its own captcha, fetched beforehand. */
+async function loginBurst(s: BuiltServer, tries: { username: string; password: string; from?: string }[]) {
+  const ready = []
+  for (const t of tries) {
+    const uuid = (await s.app.inject({ method: 'GET', url: '/auth/code', remoteAddress: t.from })).json().uuid as string
+    ready.push({ username: t.username, password: enc(t.password), code: s.ctx.lastCodes.get(`captcha:${uuid}`)!, uuid, from: t.from })
+  }
+  return Promise.all(ready.map(({ from, ...body }) => post(s, '/auth/login', body, from)))
+}
+
+async function bindCode(s: BuiltServer, identity: string) {
+  const code = (await post(s, '/auth/demo/oauthCode', { provider: 'weixin', identity })).json().code
+  return (await post(s, `/api/wechat/login?code=${code}`)).json().unionId as string
+}
+
+const statuses = (rs: { statusCode: number }[]) => rs.map((r) => r.statusCode)
+const wrongs = (n: number) => Array.from({ length: n }, (_, i) => `Wrong@${i}xyz`)
+
 /** Moves the server's clock on. */
 function later(ms: number): void {
   const now = Date.now()
@@ -90,6 +108,63 @@ describe('wrong passwords', () => {
     expect(r.statusCode).toBe(429)
     expect(r.json().message).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
     expect((await login(s, 'wuqiang', PASSWORD, '10.0.0.10')).statusCode).toBe(200)
+  })
+
+  // Every try is counted before the awaited password check, so tries sent at once cannot all pass the
+  // check that ran before the first of them had failed.
+  it.each([
+    {
+      what: 'sign-ins to one account, the right password sent last with them',
+      allowed: 5,
+      burst: (s: BuiltServer) => loginBurst(s, [...wrongs(39), PASSWORD].map((password) => ({ username: 'zhangwei', password }))),
+      after: (s: BuiltServer) => login(s, 'zhangwei', PASSWORD),
+    },
+    {
+      what: 'sign-ins from one address to several accounts',
+      settings: { loginFailsPerAddress: { max: 3, windowMs: 60_000 } },
+      allowed: 3,
+      burst: (s: BuiltServer) => loginBurst(s, ['zhangwei', 'liuyang', 'wangfang', 'lina'].flatMap((username) => wrongs(3).map((password) => ({ username, password, from: '10.0.0.5' })))),
+      after: (s: BuiltServer) => login(s, 'wuqiang', PASSWORD, '10.0.0.5'),
+    },
+    {
+      what: 'binding tries of one identity to one account',
+      allowed: 5,
+      burst: async (s: BuiltServer) => {
+        const unionId = await bindCode(s, 'b'.repeat(32))
+        return Promise.all(wrongs(12).map((p) => post(s, '/api/wechat/bindAccount', { password: enc(p), username: 'liuyang', unionId, confirm: 0 })))
+      },
+      after: async (s: BuiltServer) => post(s, '/api/wechat/bindAccount', { password: enc(PASSWORD), username: 'liuyang', unionId: await bindCode(s, 'b'.repeat(32)), confirm: 0 }),
+    },
+    {
+      what: 'refused registration, reset and activation forms from one address',
+      settings: { accountFailsPerAddress: { max: 3, windowMs: 60_000 } },
+      allowed: 3,
+      burst: (s: BuiltServer) =>
+        Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            post(s, `/auth/${i % 2 ? 'add' : 'register'}/account?phone=${i % 2 ? '13700005555' : '13812340001'}&code=123456&password=${encodeURIComponent(enc(PASSWORD))}`, undefined, '10.4.0.9'),
+          ),
+        ),
+      after: (s: BuiltServer) => post(s, `/auth/register/account?phone=13812340001&code=123456&password=${encodeURIComponent(enc(PASSWORD))}`, undefined, '10.4.0.9'),
+    },
+  ])('sent in parallel: $what get no more than the allowance through', async ({ settings, allowed, burst, after }) => {
+    const s = await server(settings)
+    const answers = statuses(await burst(s))
+    expect(answers.filter((c) => c !== 429)).toHaveLength(allowed)
+    expect(answers.filter((c) => c === 200)).toEqual([])
+    const next = await after(s)
+    expect(next.statusCode).toBe(429)
+    expect(next.json().message).toMatch(/请\d+分钟后再试$/)
+  })
+
+  it('are forgotten for the account by a successful sign-in, which counts as no failure of the address', async () => {
+    const s = await server({ loginFailsPerAddress: { max: 9, windowMs: 60_000 } })
+    const burst = (n: number) => loginBurst(s, wrongs(n).map((password) => ({ username: 'zhangwei', password })))
+    expect(statuses(await burst(4))).toEqual([400, 400, 400, 400])
+    expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(200)
+    // the account starts afresh (five more), and the address still has five of its nine left
+    expect(statuses(await burst(6))).toEqual([400, 400, 400, 400, 400, 429])
+    expect((await login(s, 'liuyang', PASSWORD)).statusCode).toBe(429)
   })
 
   it('while binding, are limited per address too', async () => {

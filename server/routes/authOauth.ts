@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, RouteModule } from '../context'
-import { checkCredentials, findByLogin, limit, NOT_ACTIVATED_TEXT, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
+import { checkCredentials, findByLogin, limit, NOT_ACTIVATED_TEXT, reserve, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
 import { codeTable } from '../core/limits'
 import { S, schema } from '../core/schema'
 import { argsOf } from '../core/workflow'
@@ -120,11 +120,14 @@ const mod: RouteModule = {
       }
       const known = findByLogin(db, username)
       const failKey = `${kind}:${identity}|${known ? `user:${known.id}` : `name:${username}`}`
-      const refused = bindPerAddress.take(reply, ctx.clientAddress(req)) ?? bindFails.refused(reply, failKey)
+      const refused = bindPerAddress.take(reply, ctx.clientAddress(req))
       if (refused) return refused
+      // a try counts as a wrong password until the check has said otherwise
+      const tries = reserve(reply, [bindFails, failKey])
+      if (tries.refused) return tries.refused
       const u = await checkCredentials(ctx, username, password)
       if (typeof u === 'string') {
-        if (u === WRONG_PASSWORD_TEXT) bindFails.add(failKey)
+        if (u !== WRONG_PASSWORD_TEXT) tries.release()
         return ctx.fail(reply, 400, u)
       }
       bindFails.clear(failKey)

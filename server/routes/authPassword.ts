@@ -1,11 +1,12 @@
 import type { RouteModule } from '../context'
-import { checkCredentials, findByLogin, limit, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
+import { checkCredentials, findByLogin, limit, reserve, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
 import { S, schema } from '../core/schema'
 import { argsOf } from '../core/workflow'
 import { takeCaptcha } from './authCaptcha'
 
 // Password sign-in with the picture captcha. Wrong passwords are counted per account and per address;
-// past either allowance the sign-in answers 429 until the window has passed.
+// past either allowance the sign-in answers 429 until the window has passed. Every try counts as wrong
+// until the password check has said otherwise, so tries sent in parallel cannot outrun the count.
 
 const TOO_MANY = '密码错误次数过多'
 
@@ -29,16 +30,15 @@ const mod: RouteModule = {
       const address = ctx.clientAddress(req)
       const known = findByLogin(ctx.db, username)
       const accountKey = known ? `user:${known.id}` : `name:${username}`
-      const refused = perAddress.refused(reply, address) ?? perAccount.refused(reply, accountKey)
-      if (refused) return refused
+      const tries = reserve(reply, [perAddress, address], [perAccount, accountKey])
+      if (tries.refused) return tries.refused
       const u = await checkCredentials(ctx, username, password)
       if (typeof u === 'string') {
-        if (u === WRONG_PASSWORD_TEXT) {
-          perAccount.add(accountKey)
-          perAddress.add(address)
-        }
+        // the right password of an account not yet activated is no wrong try
+        if (u !== WRONG_PASSWORD_TEXT) tries.release()
         return ctx.fail(reply, 400, u)
       }
+      tries.release()
       perAccount.clear(accountKey)
       const cid = str(a.appClientId)
       if (cid) u.appClientId = cid.slice(0, 128)

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, DemoUser, RouteModule } from '../context'
-import { limit, PASSWORD_RULE_TEXT, passwordPattern, phonePattern, phoneTaken, randomCode, str } from '../core/accounts'
+import { limit, PASSWORD_RULE_TEXT, passwordPattern, phonePattern, phoneTaken, randomCode, reserve, str } from '../core/accounts'
 import { codeTable } from '../core/limits'
 import { S, schema } from '../core/schema'
 import { dateTime } from '../core/time'
@@ -95,9 +95,9 @@ const mod: RouteModule = {
     const accountForm =
       (done: (f: { phone: string; code: string; plain: string }, reply: FastifyReply) => Promise<unknown>) =>
       async (req: FastifyRequest, reply: FastifyReply) => {
-        const address = ctx.clientAddress(req)
-        const refused = formFails.refused(reply, address)
-        if (refused) return refused
+        // counted as refused before the awaited hashing, given back when the form went through
+        const tries = reserve(reply, [formFails, ctx.clientAddress(req)])
+        if (tries.refused) return tries.refused
         const answer = await (async () => {
           const a = argsOf(req)
           const phone = str(a.phone)
@@ -111,7 +111,7 @@ const mod: RouteModule = {
           if (plain === null || !passwordPattern.test(plain)) return ctx.fail(reply, 400, PASSWORD_RULE_TEXT)
           return done({ phone, code, plain }, reply)
         })()
-        if (reply.statusCode >= 400) formFails.add(address)
+        if (reply.statusCode < 400) tries.release()
         return answer
       }
 
