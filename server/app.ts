@@ -12,6 +12,7 @@ import { S, schema } from './core/schema'
 import { decryptPkcs1, generateRsaKeys, publicKeyOf } from './core/rsa'
 import { seedCore } from './core/seed'
 import { defaultSettings, type ServerSettings } from './core/settings'
+import { nowMs } from './core/time'
 
 export interface BuildOptions {
   testMode?: boolean
@@ -152,7 +153,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const db: Db = { users: [], depts: [], tokens: new Map(), tables: {}, state: {} }
   let idCounter = 100000
   const settings: ServerSettings = { ...defaultSettings(testMode), ...opts.settings }
-  let lastSweep = Date.now()
+  let lastSweep = nowMs()
 
   const ctx: Ctx = {
     db,
@@ -164,7 +165,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     user(req) {
       const token = tokenOf(req)
       const entry = token ? db.tokens.get(token) : undefined
-      const now = Date.now()
+      const now = nowMs()
       if (entry && now - entry.lastSeen > settings.tokenIdleMs) db.tokens.delete(token)
       else if (entry) entry.lastSeen = now
       const u = entry && db.tokens.has(token) ? db.users.find((x) => x.id === entry.userId) : undefined
@@ -183,7 +184,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       return { user: ctx.publicUser(u), roles: [...u.roles] }
     },
     issueToken(u) {
-      const now = Date.now()
+      const now = nowMs()
       // idle tokens are forgotten when met, and swept now and then so that none is kept for ever
       if (now - lastSweep > 60_000) {
         lastSweep = now

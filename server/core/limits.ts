@@ -1,4 +1,5 @@
 import type { Ctx } from '../context'
+import { nowMs } from './time'
 
 // Bounded, self-pruning tables for what unauthenticated callers can make the server keep: codes,
 // counters of tries. Every look-up is by key; nothing walks a whole table on a request.
@@ -23,7 +24,7 @@ export class CodeTable<V extends { expires: number }> {
   }
 
   /** The live entry of a key; an expired one is dropped. */
-  get(key: string, now = Date.now()): V | undefined {
+  get(key: string, now = nowMs()): V | undefined {
     const v = this.m.get(key)
     if (v && v.expires < now) {
       this.m.delete(key)
@@ -32,7 +33,7 @@ export class CodeTable<V extends { expires: number }> {
     return v
   }
 
-  set(key: string, value: V, now = Date.now()): void {
+  set(key: string, value: V, now = nowMs()): void {
     this.m.delete(key)
     this.prune(now)
     while (this.m.size >= this.max) this.dropOldest()
@@ -44,7 +45,7 @@ export class CodeTable<V extends { expires: number }> {
   }
 
   /** Drops expired entries from the old end; stops at the first live one. */
-  prune(now = Date.now()): void {
+  prune(now = nowMs()): void {
     for (const [k, v] of this.m) {
       if (v.expires >= now) break
       this.m.delete(k)
@@ -71,16 +72,16 @@ export class Counter {
     this.t = new CodeTable(maxKeys)
   }
 
-  count(key: string, now = Date.now()): number {
+  count(key: string, now = nowMs()): number {
     return this.t.get(key, now)?.count ?? 0
   }
 
-  isFull(key: string, now = Date.now()): boolean {
+  isFull(key: string, now = nowMs()): boolean {
     return this.count(key, now) >= this.allowance.max
   }
 
   /** Counts one event; the count after it. */
-  add(key: string, now = Date.now()): number {
+  add(key: string, now = nowMs()): number {
     const e = this.t.get(key, now)
     if (e) {
       e.count += 1
@@ -91,7 +92,7 @@ export class Counter {
   }
 
   /** Counts one event unless the key is full; false when it is (the event is refused). */
-  take(key: string, now = Date.now()): boolean {
+  take(key: string, now = nowMs()): boolean {
     if (this.isFull(key, now)) return false
     this.add(key, now)
     return true

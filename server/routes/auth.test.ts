@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { generateRsaKeys } from '../core/rsa'
+import { advanceClock, resetClock } from '../core/time'
 
 const keys = generateRsaKeys()
 const AUTH_ROUTES = ['authCaptcha.ts', 'authPassword.ts', 'authOauth.ts', 'authSms.ts', 'authPages.ts', 'account.ts']
@@ -126,12 +127,11 @@ describe('WeChat and Apple', () => {
 
   it('codes expire', async () => {
     const code = await codeFor(id)
-    const real = Date.now
-    Date.now = () => real() + 6 * 60 * 1000
+    advanceClock(6 * 60 * 1000)
     try {
       expect((await post(`/api/wechat/login?code=${code}`)).json().unionId).toBe('')
     } finally {
-      Date.now = real
+      resetClock()
     }
   })
 

@@ -3,6 +3,7 @@ import svgCaptcha from 'svg-captcha'
 import type { Ctx, RouteModule } from '../context'
 import { limit, randomCode } from '../core/accounts'
 import { codeTable } from '../core/limits'
+import { nowMs } from '../core/time'
 
 // The picture captcha of the password sign-in. Its characters are drawn as outlines (the glyphs of
 // svg-captcha's font), each turned, sheared and scaled at random and re-traced with a random number of
@@ -148,7 +149,7 @@ export function captchaSvg(code: string): string {
 function issueCaptcha(ctx: Ctx): { uuid: string; img: string } {
   const uuid = crypto.randomUUID().replace(/-/g, '')
   const code = randomCode(ALPHABET, 4)
-  table(ctx).set(uuid, { code, expires: Date.now() + CAPTCHA_TTL_MS })
+  table(ctx).set(uuid, { code, expires: nowMs() + CAPTCHA_TTL_MS })
   ctx.lastCodes.set('captcha', code)
   ctx.lastCodes.set(`captcha:${uuid}`, code)
   ctx.say(`[图形验证码] ${code}（2分钟内有效）`)

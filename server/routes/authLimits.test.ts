@@ -1,9 +1,10 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { generateRsaKeys } from '../core/rsa'
 import type { ServerSettings } from '../core/settings'
+import { advanceClock, resetClock } from '../core/time'
 
 // Abuse of the unauthenticated account routes: every limit answers 429 with a message, every table
 // stays bounded. Each test builds a server with small allowances so that the loops stay short.
@@ -19,7 +20,7 @@ async function server(settings: Partial<ServerSettings> = {}): Promise<BuiltServ
   return s
 }
 afterEach(async () => {
-  vi.restoreAllMocks()
+  resetClock()
   for (const s of servers.splice(0)) await s.app.close()
 })
 
@@ -56,8 +57,7 @@ const wrongs = (n: number) => Array.from({ length: n }, (_, i) => `Wrong@${i}xyz
 
 /** Moves the server's clock on. */
 function later(ms: number): void {
-  const now = Date.now()
-  vi.spyOn(Date, 'now').mockReturnValue(now + ms)
+  advanceClock(ms)
 }
 
 describe('captcha', () => {

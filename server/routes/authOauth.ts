@@ -4,6 +4,7 @@ import type { Ctx, RouteModule } from '../context'
 import { checkCredentials, findByLogin, limit, NOT_ACTIVATED_TEXT, reserve, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
 import { codeTable } from '../core/limits'
 import { S, schema } from '../core/schema'
+import { nowMs } from '../core/time'
 import { argsOf } from '../core/workflow'
 
 // WeChat and Apple sign-in and binding, against the demo provider. The server plays the provider's
@@ -69,13 +70,13 @@ const mod: RouteModule = {
         const refused = codesPerAddress.take(reply, ctx.clientAddress(req))
         if (refused) return refused
         const code = crypto.randomBytes(16).toString('hex')
-        issued(ctx).set(code, { kind, identity: b.identity, expires: Date.now() + OAUTH_CODE_TTL_MS })
+        issued(ctx).set(code, { kind, identity: b.identity, expires: nowMs() + OAUTH_CODE_TTL_MS })
         reply.header('Cache-Control', 'no-store')
         return { code }
       },
     )
 
-    const markPending = (kind: Kind, identity: string) => pending(ctx).set(`${kind}:${identity}`, { expires: Date.now() + BIND_TTL_MS })
+    const markPending = (kind: Kind, identity: string) => pending(ctx).set(`${kind}:${identity}`, { expires: nowMs() + BIND_TTL_MS })
 
     app.post('/api/wechat/login', { schema: schema({ query: { code: S.str(64) } }) }, async (req) => {
       const unionId = redeem(ctx, 'wx', str((req.query as Record<string, unknown>).code))

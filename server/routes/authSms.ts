@@ -3,7 +3,7 @@ import type { Ctx, DemoUser, RouteModule } from '../context'
 import { limit, PASSWORD_RULE_TEXT, passwordPattern, phonePattern, phoneTaken, randomCode, reserve, str } from '../core/accounts'
 import { codeTable } from '../core/limits'
 import { S, schema } from '../core/schema'
-import { dateTime } from '../core/time'
+import { dateTime, nowMs } from '../core/time'
 import { argsOf } from '../core/workflow'
 
 // SMS codes and the forms they open: registration, password reset and activation. Codes are bound to
@@ -31,7 +31,7 @@ const perPhone = (ctx: Ctx) => limit(ctx, 'sms:phone', ctx.settings.smsPerPhone,
 /** Sends (prints) a new code; the refusal text (429) when one went out within a minute or the phone has had too many. */
 export function issueSms(ctx: Ctx, phone: string, purpose: SmsPurpose): string | null {
   const key = `${phone}:${purpose}`
-  const now = Date.now()
+  const now = nowMs()
   const prev = codes(ctx).get(key, now)
   if (prev && now - prev.sentAt < SMS_RESEND_MS) return '验证码已发送，请稍后再试'
   const phoneLimit = perPhone(ctx)

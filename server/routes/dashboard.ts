@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoDept, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
+import { now as clock } from '../core/time'
 import { allItems, findNotice, type ItemRecord } from './notice'
 import { checkRecords } from './securityCheck'
 
@@ -33,7 +34,7 @@ function readFilter(db: Db, req: FastifyRequest): Filter | string {
   if (!dept) return '单位不存在'
   const type = q.type === undefined || q.type === '' ? 2 : Number(q.type)
   if (![2, 3, 4].includes(type)) return '统计类型无效'
-  const now = new Date()
+  const now = clock()
   const thisMonth = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
   const start = q.start === undefined || q.start === '' ? (type === 3 ? String(now.getFullYear()) : thisMonth) : String(q.start)
   const end = q.end === undefined || q.end === '' ? start : String(q.end)

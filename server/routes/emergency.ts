@@ -3,7 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { paged, S, schema } from '../core/schema'
 import { runStep, type Step } from '../core/workflow'
-import { dateTime } from '../core/time'
+import { dateTime, daysAgo } from '../core/time'
 import { unitFilter } from './home'
 import { notifyUsers } from './message'
 
@@ -284,12 +284,6 @@ function query(req: FastifyRequest): Row {
 
 // ---- seed ----
 
-function daysAgo(n: number, hour = 9): string {
-  const d = new Date(Date.now() - n * 86400000)
-  d.setHours(hour, 30, 0, 0)
-  return dateTime(d)
-}
-
 function seedReports(db: Db): void {
   const list = reportsOf(db)
   list.length = 0
@@ -313,13 +307,13 @@ function seedReports(db: Db): void {
   ]
   for (const [id, reporterId, reportDeptId, occurDeptId, accidentType, accidentLevel, title, users] of specs) {
     const reporter = db.users.find((u) => u.id === reporterId)!
-    const created = daysAgo(id - 900)
+    const created = daysAgo(id - 900, 9, 30)
     list.push({
       id,
       reportDeptId,
       reportTime: created.slice(0, 16),
       occurDeptId,
-      occurTime: daysAgo(id - 900, 8).slice(0, 16),
+      occurTime: daysAgo(id - 900, 8, 30).slice(0, 16),
       occurAddress: `${deptName(db, occurDeptId)}作业区`,
       accidentType,
       accidentTypeOther: accidentType === '0' ? '设备倾覆' : null,
@@ -336,7 +330,7 @@ function seedReports(db: Db): void {
       // the older reports reach everyone, so every seeded message opens one
       receivers: db.users
         .filter((u) => u.enabled && u.id !== reporterId)
-        .map((u) => ({ userId: u.id, readStatus: id === 903 && u.id === 1001 ? 1 : 0, readTime: id === 903 && u.id === 1001 ? daysAgo(1, 14) : '' })),
+        .map((u) => ({ userId: u.id, readStatus: id === 903 && u.id === 1001 ? 1 : 0, readTime: id === 903 && u.id === 1001 ? daysAgo(1, 14, 30) : '' })),
       title,
     })
   }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
-import { pad } from '../core/time'
+import { now as clock, pad } from '../core/time'
 import { allItems } from './notice'
 
 // Home figures: the to-do and unread counts of every feature and the monthly risk figures.
@@ -43,7 +43,7 @@ const home: RouteModule = {
       const query = q(req)
       const inUnit = unitFilter(db, query.deptId)
       if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      const now = new Date()
+      const now = clock()
       const year = query.year === undefined || query.year === '' ? now.getFullYear() : Number(query.year)
       const month = query.month === undefined || query.month === '' ? now.getMonth() + 1 : Number(query.month)
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return ctx.fail(reply, 400, '统计月份无效')

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, schema } from '../core/schema'
-import { dateTime, pad } from '../core/time'
+import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers } from './message'
 
@@ -154,10 +154,7 @@ function joined(list: unknown): string[] {
 // ---- seed ----
 
 function at(daysAgo: number, hour: number, minute = 0): Date {
-  const d = new Date()
-  d.setDate(d.getDate() - daysAgo)
-  d.setHours(hour, minute, 0, 0)
-  return d
+  return dayOffset(-daysAgo, hour, minute)
 }
 
 type PointSeed = [id: number, name: string, level: string, rule: number, num: number, mac: string, userIds: number[], items: string[]]
@@ -440,7 +437,7 @@ const inspection: RouteModule = {
     // ---- patrol records ----
     app.get('/api/inspectDetail/records', async (req) => {
       const u = ctx.user(req)
-      const now = new Date()
+      const now = clock()
       return points(db)
         .filter((p) => p.userIds.includes(u.id))
         .map((p) => summaryOf(db, p, now))

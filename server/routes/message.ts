@@ -1,5 +1,5 @@
 import type { Ctx, Db, RouteModule } from '../context'
-import { dateTime } from '../core/time'
+import { dateTime, nowMs } from '../core/time'
 import { S, paged, schema } from '../core/schema'
 import { noticesCopiedTo, noticesTodoFor } from './notice'
 import { waitingProblemsOf } from './inspection'
@@ -10,7 +10,7 @@ import { waitingProblemsOf } from './inspection'
 type Row = Record<string, unknown>
 
 function stamp(minutesAgo: number): string {
-  return dateTime(new Date(Date.now() - minutesAgo * 60000))
+  return dateTime(new Date(nowMs() - minutesAgo * 60000))
 }
 
 function rows(db: Db, name: string): Row[] {

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { HttpError } from '../core/errors'
 import { S, obj, paged, schema } from '../core/schema'
-import { dateTime } from '../core/time'
+import { dateTime, daysAgo, now as clock } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers } from './message'
 
@@ -635,7 +635,7 @@ function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
   const company = dept?.pid === null || dept?.kind === 'company' ? dept : deptById(db, dept?.pid)
   return {
     id,
-    rectifyNo: `ZG${new Date().getFullYear()}${String(id).padStart(6, '0')}`,
+    rectifyNo: `ZG${clock().getFullYear()}${String(id).padStart(6, '0')}`,
     status: 1,
     checkId: null,
     deptId,
@@ -1414,14 +1414,8 @@ const SEED_PROBLEMS: [content: string, source: string, position: [number, string
 ]
 
 function thisMonth(day: number, hour: number): string {
-  const t = new Date()
+  const t = clock()
   const d = new Date(t.getFullYear(), t.getMonth(), Math.min(day, t.getDate()), hour, 0, 0)
-  return dateTime(d)
-}
-
-function daysAgo(n: number): string {
-  const d = new Date(Date.now() - n * 86400000)
-  d.setSeconds(0, 0)
   return dateTime(d)
 }
 

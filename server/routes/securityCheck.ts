@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, obj, paged, schema } from '../core/schema'
-import { dateTime } from '../core/time'
+import { dateTime, daysFromNow, now } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { createNoticeFromCheck, findNotice, noticeItems } from './notice'
 
@@ -323,23 +323,23 @@ function dateOnly(d: Date): string {
 }
 
 function today(): string {
-  return dateOnly(new Date())
+  return dateOnly(now())
 }
 
 /** First day of the current submission cycle of a submit_reg value ("1" 每日 .. "4" 每季度, "5" 任务期内). */
 function cycleStart(submitReg: string | null, taskStart: string): string {
-  const now = new Date()
+  const t = now()
   switch (submitReg) {
     case '1':
       return today()
     case '2': {
-      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7))
+      const d = new Date(t.getFullYear(), t.getMonth(), t.getDate() - ((t.getDay() + 6) % 7))
       return dateOnly(d)
     }
     case '3':
-      return dateOnly(new Date(now.getFullYear(), now.getMonth(), 1))
+      return dateOnly(new Date(t.getFullYear(), t.getMonth(), 1))
     case '4':
-      return dateOnly(new Date(now.getFullYear(), now.getMonth() - (now.getMonth() % 3), 1))
+      return dateOnly(new Date(t.getFullYear(), t.getMonth() - (t.getMonth() % 3), 1))
     default:
       return (taskStart || '').slice(0, 10)
   }
@@ -591,12 +591,6 @@ function deptName(db: Db, id: number): string {
   return db.depts.find((d) => d.id === id)?.name ?? ''
 }
 
-function daysFromNow(n: number, hour = 9): string {
-  const d = new Date(Date.now() + n * 86400000)
-  d.setHours(hour, 0, 0, 0)
-  return dateTime(d)
-}
-
 const ITEMS_BUILD = ['安全管理', '文明施工', '脚手架', '高处作业', '施工用电']
 const ITEMS_PLANT = ['消防安全', '生产安全', '特种设备', '设施环境']
 
@@ -758,7 +752,7 @@ function seed(db: Db): void {
           accidentTypeId: '',
           regulationsStandards: '《建筑施工安全检查标准》JGJ59',
           rectifyLastDayType: 0,
-          rectifyLastDay: daysFromNow(-ago + 7).slice(0, 10),
+          rectifyLastDay: daysFromNow(-ago + 7, 9).slice(0, 10),
         })),
       }
     })

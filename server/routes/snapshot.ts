@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { paged, S, schema } from '../core/schema'
-import { dateTime } from '../core/time'
+import { dateTime, daysAgo } from '../core/time'
 import { createReportedItem, findItem, findNotice } from './notice'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
@@ -248,12 +248,6 @@ export function storeReport(ctx: Ctx, sender: DemoUser | null, problems: NewProb
 
 // ---- seed ----
 
-function daysAgo(n: number, hour = 10): string {
-  const d = new Date(Date.now() - n * 86400000)
-  d.setHours(hour, 15, 0, 0)
-  return dateTime(d)
-}
-
 function seedSnapshots(ctx: Ctx): void {
   const { db } = ctx
   reportsOf(db).length = 0
@@ -294,13 +288,13 @@ function seedSnapshots(ctx: Ctx): void {
         riskLevel,
       }
     })
-    storeReport(ctx, sender, problems, daysAgo(days))
+    storeReport(ctx, sender, problems, daysAgo(days, 10, 15))
   })
   // the ledger as the seeded reports, adoptions and an exchange left it
   ledger.length = 0
   let lid = 6500
   const entry = (userId: number, type: number, remark: string, days: number, add: number, subtract: number) =>
-    ledger.push({ id: lid++, userId, type, remark, createTime: daysAgo(days, 16), add, subtract })
+    ledger.push({ id: lid++, userId, type, remark, createTime: daysAgo(days, 16, 15), add, subtract })
   entry(1003, 1, '随手拍上报2个问题', 36, 2, 0)
   entry(1003, 1, '问题被采纳（较大风险）', 35, 2, 0)
   entry(1003, 1, '随手拍上报1个问题', 33, 1, 0)

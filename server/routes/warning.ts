@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
-import { dateTime } from '../core/time'
+import { daysAgo } from '../core/time'
 import { unitFilter } from './home'
 
 // Warning notices: disaster warnings the server addresses to users. The app only reads them;
@@ -17,12 +17,6 @@ export interface WarningRow {
   docpubtime: string
   receiverIds: number[]
   readUserIds: number[]
-}
-
-function daysAgo(n: number, hour: number): string {
-  const d = new Date(Date.now() - n * 86400000)
-  d.setHours(hour, 30, 0, 0)
-  return dateTime(d)
 }
 
 export function warnings(db: Db): WarningRow[] {
@@ -61,7 +55,7 @@ const warning: RouteModule = {
         doctitle,
         chnlname,
         doccontent,
-        docpubtime: daysAgo(k + 1, 8 + k),
+        docpubtime: daysAgo(k + 1, 8 + k, 30),
         receiverIds: everyone,
         // 张伟 has read one of them already
         readUserIds: id === 952 ? [1001] : [],
