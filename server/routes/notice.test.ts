@@ -145,6 +145,35 @@ describe('the road of a notice', () => {
     expect(findNotice(s.ctx, m.id)!.reviewSubmit.lastRemark).toBe('退回：照片不清楚')
   })
 
+  it('the duty person who rectifies every problem is named on the items; after a return the approval is the role’s latest action', async () => {
+    const n = newNotice()
+    await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '1006', problems: [] })
+    const rectify = (remark: string) => ({ id: n.id, type: 0, problemAnalysis: 'a', preventionMeasures: 'b', problems: noticeItems(s.ctx, n.id).map((i) => ({ id: i.id, remark, imageUrls: [], controlPersonId: '' })) })
+    expect((await step('chenjie', 'rectifyDutySubmit', rectify('做了'))).status).toBe(200)
+    for (const i of noticeItems(s.ctx, n.id)) expect(i).toMatchObject({ controlPersonId: '1006', controlPersonName: '陈杰' })
+    const form = (await call('sunli', 'GET', `/api/checkProblem/formData?id=${n.id}`)).body
+    expect(form.problems.map((p: { controlPersonName: string }) => p.controlPersonName)).toEqual(['陈杰', '陈杰'])
+
+    expect((await step('sunli', 'back', { id: n.id, remark: '照片不清楚' })).status).toBe(200)
+    const returned = { ...findNotice(s.ctx, n.id)!.reviewSubmit }
+    expect(returned.lastRemark).toBe('退回：照片不清楚')
+    expect((await step('chenjie', 'rectifyDutySubmit', rectify('补拍照片'))).status).toBe(200)
+    // the duty person's row shows the new submission, not an earlier note
+    expect(findNotice(s.ctx, n.id)!.unitOrRectifyFirstSubmit).toMatchObject({ lastRemark: '', lastSubmit: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: '整改到位，复查合格通过' })).status).toBe(200)
+    const detail = (await call('sunli', 'GET', `/api/checkProblem/detail?id=${n.id}`)).body
+    expect(detail.reviewSubmit.lastRemark).toBe('整改到位，复查合格通过')
+    expect(detail.reviewSubmit.lastSubmit >= returned.lastSubmit).toBe(true)
+    // the audit confirmer returns, then approves: the same on the 审核确认 row
+    expect((await step('zhoutao', 'back', { id: n.id, remark: '资料不全' })).status).toBe(200)
+    expect(findNotice(s.ctx, n.id)!.reviewSubmit.lastRemark).toBe('整改到位，复查合格通过')
+    expect(findNotice(s.ctx, n.id)!.reviewConfirm.lastRemark).toBe('退回：资料不全')
+    await step('sunli', 'reviewValid', { id: n.id, reviewValid: '已补齐' })
+    expect((await step('zhoutao', 'reviewConfirm', { id: n.id, reviewConfirm: '审核通过' })).status).toBe(200)
+    expect(findNotice(s.ctx, n.id)!.reviewConfirm).toMatchObject({ lastRemark: '审核通过', reviewConfirm: '审核通过' })
+    expect(findNotice(s.ctx, n.id)!.reviewSubmit.lastRemark).toBe('已补齐')
+  })
+
   it('takes the seeded roads 4 -> 5, 6 and 7 and on to 8', async () => {
     expect((await step('sunli', 'reviewValid', { id: 38, reviewValid: 'ok' })).status).toBe(200)
     expect(stateOf(38)).toBe(5)

@@ -699,10 +699,13 @@ function nextAfter(n: NoticeRecord, from: number): number {
   throw new Error(`no fixed next state after ${from}`)
 }
 
-function moveTo(ctx: Ctx, n: NoticeRecord, to: number): void {
+/** A step's move on: its role's remark (empty when the step has none) and time go to the trace. */
+function moveTo(ctx: Ctx, n: NoticeRecord, to: number, remark = ''): void {
+  const t = now()
+  noteRole(n, n.status, remark, t)
   n.trail.push(n.status)
   n.status = to
-  n.updateTime = now()
+  n.updateTime = t
   if (to === 3) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
   tellActors(ctx, n)
 }
@@ -809,13 +812,13 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
           needRectifiers(ctx, items, entries)
           for (const i of items) setRectifiers(ctx, i, entries.get(i.id)!.controlPersonId)
           Object.assign(first, prefixed('rectifyDutyUser', namesOf(db, [user])))
-          Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures, lastSubmit: now() })
+          Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures })
           Object.assign(n, { unitOrRectifyFirstSubmit: first, problemAnalysis: analysis, preventionMeasures: measures })
           moveTo(ctx, n, 3)
         } else {
           const people = peopleOf(db, duty, '整改责任人')
           if (!people.length) throw new HttpError(400, '整改责任人不能为空')
-          Object.assign(first, prefixed('rectifyDutyUser', namesOf(db, people)), { lastSubmit: now() })
+          Object.assign(first, prefixed('rectifyDutyUser', namesOf(db, people)))
           // analysis and measures are the duty person's to write; the unit leader passes on what is loaded
           if (analysis) first.problemAnalysis = n.problemAnalysis = analysis
           if (measures) first.preventionMeasures = n.preventionMeasures = measures
@@ -842,7 +845,11 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         for (const i of items) {
           const e = entries.get(i.id)!
           if (type === 1) setRectifiers(ctx, i, e.controlPersonId)
-          else rectifyItem(i, e.remark, e.imageUrls, user)
+          else {
+            // the duty person rectified it: every later view names them as its rectifier
+            Object.assign(i, prefixed('controlPerson', namesOf(db, [user])), { confirmTime: now() })
+            rectifyItem(i, e.remark, e.imageUrls, user)
+          }
         }
         const analysis = textOf(input.problemAnalysis).slice(0, 200)
         const measures = textOf(input.preventionMeasures).slice(0, 200)
@@ -850,7 +857,7 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         n.preventionMeasures = measures
         n.rectifyType = type
         const first = n.unitOrRectifyFirstSubmit
-        if (first) Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures, lastSubmit: now() })
+        if (first) Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures })
         moveTo(ctx, n, type === 1 ? 3 : 4)
       },
     }),
@@ -861,8 +868,8 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
       apply({ record: n, input }) {
         ccFields(ctx, n, input.ccUserId)
         n.reviewValid = textOf(input.reviewValid).slice(0, 200)
-        Object.assign(n.reviewSubmit, { reviewValid: n.reviewValid, lastSubmit: now() })
-        moveTo(ctx, n, nextAfter(n, 4))
+        n.reviewSubmit.reviewValid = n.reviewValid
+        moveTo(ctx, n, nextAfter(n, 4), n.reviewValid)
       },
     }),
     unitDutyEvaluation: textStep(ctx, 5, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
@@ -876,15 +883,14 @@ function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
       writable: ['ccUserId'],
       apply({ record: n, input }) {
         ccFields(ctx, n, input.ccUserId)
-        const t = now()
-        Object.assign(n.reviewConfirm, { reviewConfirm: textOf(input.reviewConfirm).slice(0, 200), lastSubmit: t, reviewConfirmTime: t })
-        moveTo(ctx, n, 9)
+        const text = textOf(input.reviewConfirm).slice(0, 200)
+        Object.assign(n.reviewConfirm, { reviewConfirm: text, reviewConfirmTime: now() })
+        moveTo(ctx, n, 9, text)
       },
     }),
     checkConfirm: noticeStep(ctx, 9, {
       name: '检查人确认',
       apply({ record: n }) {
-        n.checkUserLastSubmit = now()
         moveTo(ctx, n, 0)
       },
     }),
@@ -897,8 +903,9 @@ function textStep(ctx: Ctx, state: number, name: string, field: string, message:
     name,
     required: [[field, message]],
     apply({ record: n, input, user }) {
-      write(n, textOf(input[field]).slice(0, 200), user)
-      moveTo(ctx, n, nextAfter(n, state))
+      const text = textOf(input[field]).slice(0, 200)
+      write(n, text, user)
+      moveTo(ctx, n, nextAfter(n, state), text)
     },
   })
 }
@@ -908,16 +915,17 @@ function needRectifiers(ctx: Ctx, items: ItemRecord[], entries: Map<number, Prob
   for (const i of items) if (!peopleOf(ctx.db, entries.get(i.id)!.controlPersonId, '问题整改人').length) throw new HttpError(400, '请选择整改人')
 }
 
-/** Where a return from `n`'s state leaves its remark. */
-function noteReturn(n: NoticeRecord, remark: string): void {
-  const note = `退回：${remark}`
-  const t = now()
-  if (n.status === 1 || n.status === 5 || n.status === 2) {
-    const first = n.unitOrRectifyFirstSubmit
-    if (first) Object.assign(first, { lastRemark: note, lastSubmit: t })
-  } else if (n.status === 4 || n.status === 6) Object.assign(n.reviewSubmit, { lastRemark: note, lastSubmit: t })
-  else if (n.status === 7 || n.status === 8) Object.assign(n.reviewConfirm, { lastRemark: note, lastSubmit: t })
-  else if (n.status === 9) Object.assign(n, { checkUserLastRemark: note, checkUserLastSubmit: t })
+/**
+ * The trace shows each role's latest action: a step or a return from `state` writes the remark and
+ * time of the role group that acts there (a later approval replaces an earlier return note).
+ */
+function noteRole(n: NoticeRecord, state: number, remark: string, t = now()): void {
+  const note = { lastRemark: remark, lastSubmit: t }
+  if (state === 1 || state === 5 || state === 2) {
+    if (n.unitOrRectifyFirstSubmit) Object.assign(n.unitOrRectifyFirstSubmit, note)
+  } else if (state === 4 || state === 6) Object.assign(n.reviewSubmit, note)
+  else if (state === 7 || state === 8) Object.assign(n.reviewConfirm, note)
+  else if (state === 9) Object.assign(n, { checkUserLastRemark: remark, checkUserLastSubmit: t })
 }
 
 function backStep(ctx: Ctx): NoticeStep {
@@ -927,7 +935,7 @@ function backStep(ctx: Ctx): NoticeStep {
     actor: (u, n) => isActor(ctx, u, n),
     required: [['remark', '退回说明不能为空']],
     apply({ record: n, input }) {
-      noteReturn(n, textOf(input.remark).slice(0, 500))
+      noteRole(n, n.status, `退回：${textOf(input.remark).slice(0, 500)}`)
       // from state 1 the notice goes back to its sender, who may correct and re-issue it
       const to = n.trail.pop() ?? -1
       n.status = to
