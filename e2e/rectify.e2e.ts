@@ -1,5 +1,20 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForRoute } from './helpers'
+
+/** The index of every step whose date the step line or one of its dots crosses. */
+function datesStruckThrough(page: Page): Promise<number[]> {
+  return page
+    .locator('[data-test="tracking-steps"]')
+    .filter({ visible: true })
+    .evaluate((el) => {
+      const boxes = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.getBoundingClientRect())
+      const marks = boxes('.van-step__line, .van-step__circle-container')
+      return boxes('.tracking-steps__date').flatMap((d, i) =>
+        marks.some((m) => d.left < m.right && m.left < d.right && d.top < m.bottom && m.top < d.bottom) ? [i] : [],
+      )
+    })
+}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -47,6 +62,7 @@ describe('problem items', () => {
     await expect.poll(() => current.locator('.tracking-steps__title').textContent()).toBe('检查验收')
     expect(await reporter.locator('.van-step').nth(2).locator('.tracking-steps__date').textContent()).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
     await reporter.locator('[data-test="card-rectify"]').getByText('已清理并加装护栏').waitFor()
+    expect(await datesStruckThrough(reporter)).toEqual([])
     await screenshot(reporter, 'rectify-reporter-tracking')
     expect(pageErrors(reporter)).toEqual([])
 

@@ -16,11 +16,13 @@ const toasts = () => p.ui.toasts.map((t) => t.title)
 const posts = (): WireRequest[] => p.http.requests.filter((r) => r.method === 'POST')
 const gets = (path: string) => p.http.requests.filter((r) => r.method === 'GET' && r.url.includes(path)).map((r) => r.url.split('?')[1])
 
+const state = (page: MountedPage) =>
+  (page.wrapper.findComponent({ name: 'snapshot' }).vm as unknown as { f: { snapshotList: FormItem[]; showSubmitModal: boolean } }).f
+
 /** The page with its form filled as the pickers would fill it. */
 async function withForm(items: FormItem[]): Promise<MountedPage> {
   const page = await mountPage(ROUTE)
-  const state = (page.wrapper.findComponent({ name: 'snapshot' }).vm as unknown as { f: { snapshotList: FormItem[] } }).f
-  state.snapshotList = items
+  state(page).snapshotList = items
   await page.settle()
   return page
 }
@@ -76,7 +78,46 @@ describe('the report form', () => {
     expect(gets('/api/wxApp/snapshotRecords')).toEqual(['page=0&size=10'])
     expect(page.find('[role="tab"][aria-selected="true"]').text()).toBe('上报记录')
     expect(toasts()).toEqual([])
-    expect((page.wrapper.findComponent({ name: 'snapshot' }).vm as unknown as { f: { snapshotList: FormItem[] } }).f.snapshotList).toEqual([expect.objectContaining({ unitId: '', images: [], content: '' })])
+    expect(state(page).snapshotList).toEqual([expect.objectContaining({ unitId: '', images: [], content: '' })])
+  })
+
+  // the popup's buttons still take taps while it fades out after the answer
+  it('a second tap after the answer sends nothing until the popup opens again; no answer lets the user tap again', async () => {
+    let answer: { statusCode: number; data: unknown } | { transportError: string } = { transportError: 'request:fail' }
+    p.http.on('POST', '/api/wxApp/snapshot', () => answer)
+    p.http.on('GET', '/api/wxApp/snapshotRecords', { statusCode: 200, data: { content: [], totalElements: 0 } })
+    const page = await withForm([complete('一')])
+    const named = async () => {
+      document.querySelector<HTMLElement>('[data-test="named"]')!.click()
+      await page.settle()
+    }
+    await click(page, '[data-test="submit"]')
+    await named()
+    expect(document.body.textContent).toContain('确认上报方式')
+    answer = { statusCode: 200, data: { status: 200 } }
+    await named()
+    await named()
+    await named()
+    expect(posts()).toHaveLength(2)
+    expect(toasts()).toEqual([])
+    await page.findAll('[role="tab"]')[0].trigger('click')
+    state(page).snapshotList = [complete('二')]
+    await click(page, '[data-test="submit"]')
+    await named()
+    expect(posts().map((r) => JSON.parse(String(r.body))[0].content)).toEqual(['一', '一', '二'])
+  })
+
+  it('the send tests what it sends: an item emptied under the open popup is not posted', async () => {
+    const page = await withForm([complete('一'), complete('二')])
+    await click(page, '[data-test="submit"]')
+    state(page).snapshotList[1].images = []
+    await page.settle()
+    document.querySelector<HTMLElement>('[data-test="anonymous"]')!.click()
+    await page.settle()
+    expect(posts()).toEqual([])
+    expect(toasts()).toEqual(['问题照片不能为空'])
+    expect(p.ui.loading).toBeNull()
+    expect(state(page).showSubmitModal).toBe(false)
   })
 
   // the post counts as sent only with a 2xx answer: any other keeps the form and says so

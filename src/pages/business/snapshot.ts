@@ -41,6 +41,11 @@ export function itemText(item: FormItem): string {
   return ''
 }
 
+/** The text of every failing item, in screen order. */
+export function formTexts(items: readonly FormItem[]): string[] {
+  return items.map(itemText).filter((t) => t !== '')
+}
+
 /** The posted list: a copy of each item with its photos joined and the position's id and name beside it. */
 export function buildBody(items: readonly FormItem[]): SnapshotItem[] {
   return items.map((it) => {
@@ -190,16 +195,23 @@ export function useSnapshotTab() {
       return
     }
     // each failing item shows its text in turn; the last one stays on screen
-    const texts = snapshotList.value.map(itemText).filter((t) => t !== '')
+    const texts = formTexts(snapshotList.value)
     for (const title of texts) func.showToast({ title })
     if (!texts.length) showSubmitModal.value = true
   }
 
   async function send(anonymous: boolean): Promise<void> {
-    const body = buildBody(snapshotList.value)
+    // the popup's buttons still take taps while it fades out: only an open popup sends, so a quick
+    // second tap cannot post the form the first answer has just emptied
+    if (!showSubmitModal.value) return
+    // what is sent passes the form's tests; a failing form goes back to the user
+    const items = snapshotList.value
+    const texts = formTexts(items)
+    if (texts.length) showSubmitModal.value = false
     const ok = await formSubmitFlow(
-      [],
+      [[() => texts]],
       async () => {
+        const body = buildBody(items)
         const result = await postSnapshot(body, anonymous)
         // no answer: only the indicator goes, the popup and the items stay
         if ('noAnswer' in result) throw result
