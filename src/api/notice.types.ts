@@ -24,7 +24,7 @@ export interface NoticeProblem {
   regulationsStandards?: Text
   standardExample?: Text
   rectifyLastDay?: Text
-  riskLibraryId?: Text
+  riskLibraryId?: Num
   riskModule?: Text
   controlPersonId?: Text
   controlPersonName?: Text

@@ -91,6 +91,25 @@ describe('the re-issue form from a withdrawn notice', () => {
     expect(n.safeContactUser).toEqual([])
   })
 
+  it('keeps the loaded types of the risk facts: a numeric library id stays a number', () => {
+    const [a, b] = prepareReissue(
+      notice({ problems: [problem({ riskLibraryId: 88, dangerLevel: 2, accidentConsequence: null }), problem({ id: 132, accidentType: null, accidentTypeId: null, riskModule: 3 })] }) as never,
+    ).problems
+    expect(a.risk).toMatchObject({ libraryId: 88, dangerLevel: 2, accidentConsequence: null, riskModule: '' })
+    expect(b.risk).toMatchObject({ libraryId: '77', accidentType: null, accidentTypeId: null, riskModule: 3 })
+    expect(reissueBody(prepareReissue(notice({ problems: [problem({ riskLibraryId: 88 })] }) as never)).problems[0].risk).toMatchObject({ libraryId: 88 })
+  })
+
+  it.each<[string, unknown, number | null]>([
+    ['a text', '3', 3],
+    ['a number', 2, 2],
+    ['an absent value', undefined, null],
+    ['junk', '多处', null],
+  ])('问题数量 from %s: parsed as an integer, what does not parse stays empty', (_name, loaded, shown) => {
+    const p = prepareReissue(notice({ problems: [problem({ problemStatus: loaded })] }) as never).problems[0]
+    expect(p.problemStatus).toBe(shown)
+  })
+
   it('sends the loaded notice back with the role ids joined and the accident texts joined without the leading ","', () => {
     const body = reissueBody(prepareReissue(notice() as never)) as unknown as Rec
     expect(body).toMatchObject({

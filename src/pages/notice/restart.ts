@@ -21,10 +21,12 @@ export interface AccidentEntry {
 export interface ReissueProblem extends Omit<NoticeProblem, 'problemStatus' | 'rectifyLastDay' | 'remark' | 'imageUrls'> {
   position: { id?: unknown; name?: unknown }
   accident: AccidentEntry[]
-  risk: Partial<RiskChoice>
+  /** The loaded facts as the risk picker holds a choice (loaded types kept), or the last choice. */
+  risk: Partial<RiskChoice> | Record<string, unknown>
   /** "YYYY-MM-DD" */
   rectifyLastDay: string
-  problemStatus: number
+  /** 1, 2 or 3; null when the loaded value is no integer. */
+  problemStatus: number | null
   images: string[]
   /** The problem's rectification photos and measures: a re-issued notice carries none. */
   imageUrls: string[]
@@ -73,6 +75,9 @@ const dropLeadingComma = (v: unknown) => {
   return t.startsWith(',') ? t.slice(1) : t
 }
 
+/** A loaded text without one leading ","; anything that is no text stays as it came. */
+const cutLeadingComma = <V>(v: V): V | string => (typeof v === 'string' ? dropLeadingComma(v) : v)
+
 /** The accident types of a problem: ids and names, each without one leading ",", paired by position. */
 export function accidentsOf(ids: unknown, names: unknown): AccidentEntry[] {
   const idText = dropLeadingComma(ids)
@@ -84,19 +89,18 @@ export function accidentsOf(ids: unknown, names: unknown): AccidentEntry[] {
 /** A loaded problem with the working fields of the form. */
 export function prepareProblem(p: NoticeProblem): ReissueProblem {
   const accident = accidentsOf(p.accidentTypeId, p.accidentType)
-  const accidentType = dropLeadingComma(p.accidentType)
-  const accidentTypeId = dropLeadingComma(p.accidentTypeId)
-  const risk: Partial<RiskChoice> = {
-    riskLevel: text(p.riskLevel),
-    libraryId: text(p.riskLibraryId),
-    dangerousSource: text(p.dangerousSource),
-    accidentConsequence: text(p.accidentConsequence),
-    accidentType,
-    accidentTypeId,
+  // the picker's choice rebuilt from the problem, each fact as the server sent it
+  const risk: Record<string, unknown> = {
+    riskLevel: p.riskLevel,
+    libraryId: p.riskLibraryId,
+    dangerousSource: p.dangerousSource,
+    accidentConsequence: p.accidentConsequence,
+    accidentType: cutLeadingComma(p.accidentType),
+    accidentTypeId: cutLeadingComma(p.accidentTypeId),
     dangerLevel: p.dangerLevel,
     accident: accident.map((a) => ({ ...a })),
-    regulationsStandards: text(p.regulationsStandards),
-    riskModule: text(p.riskModule),
+    regulationsStandards: p.regulationsStandards,
+    riskModule: p.riskModule ?? '',
   }
   const status = parseInt(text(p.problemStatus), 10)
   return {
@@ -105,7 +109,8 @@ export function prepareProblem(p: NoticeProblem): ReissueProblem {
     accident,
     risk,
     rectifyLastDay: text(p.rectifyLastDay).slice(0, 10),
-    problemStatus: Number.isNaN(status) ? 1 : status,
+    // what is no integer stays empty: the score then keeps its loaded value
+    problemStatus: Number.isNaN(status) ? null : status,
     images: text(p.problemImageUrl) === '' ? [] : text(p.problemImageUrl).split(','),
     imageUrls: [],
     remark: '',
