@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { formSubmitFlow, type FormSubmitOptions, type FormTest } from './formSubmitFlow'
 import { memoryPlatform } from '@/platform/install'
+import { recentLogLines } from '@/platform/log'
 import { mountPage } from '@/testing'
 
 const Form = defineComponent({ setup: () => () => h('form', 'form') })
@@ -75,6 +76,17 @@ describe('formSubmitFlow', () => {
     memoryPlatform().ui.calls.length = 0
     await formSubmitFlow([], () => Promise.reject({ errMsg: 'timeout' }), { showError: true, loading: false })
     expect(seen()).toEqual([])
+  })
+
+  it('every failed call writes a log line; a showError of the page writes its own instead', async () => {
+    const lines = () => recentLogLines().map((l) => l.text)
+    const before = lines().length
+    await formSubmitFlow([], () => Promise.reject({ statusCode: 500, data: { message: '服务器错误' } }), { loading: false })
+    await formSubmitFlow([], () => Promise.reject({ errMsg: 'timeout' }), { loading: false, showError: true })
+    const own = vi.fn()
+    await formSubmitFlow([], () => Promise.reject({ statusCode: 409, data: {} }), { loading: false, showError: own })
+    expect(lines().slice(before).map((t) => t.split(' at ')[0])).toEqual(['提交失败 {"statusCode":500,"data":{"message":"服务器错误"}}', '提交失败 {"errMsg":"timeout"}'])
+    expect(own).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, FormSubmitOptions, string[], string[]]>([

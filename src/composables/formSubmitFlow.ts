@@ -141,8 +141,9 @@ export async function formSubmitFlow(
     if (loading !== false) ui.hideLoading()
     if (guard) busy.delete(key)
     if (typeof options.showError === 'function') await options.showError(err)
-    else if (options.showError) {
-      const message = serverMessage(err)
+    else {
+      log('提交失败', err)
+      const message = options.showError ? serverMessage(err) : ''
       if (message) (options.toast ?? appToast)(message)
     }
     return false
