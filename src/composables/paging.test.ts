@@ -128,6 +128,19 @@ describe('appendPaging', () => {
     await a
     expect(p.list.value.map((r) => r.id)).toEqual([50, 51, 52])
   })
+
+  it('a reload starts from nothing: no rows and a total of 0 until its answer comes', async () => {
+    const next = deferred<{ content: { id: number }[]; totalElements: number }>()
+    let calls = 0
+    const p = appendPaging(() => (calls++ === 0 ? Promise.resolve({ content: rows(10), totalElements: 37 }) : next.promise))
+    await p.reloadList()
+    expect(p.total.value).toBe(37)
+    const again = p.reloadList()
+    expect([p.list.value.length, p.total.value]).toEqual([0, 0])
+    next.resolve({ content: rows(2), totalElements: 2 })
+    await again
+    expect(p.total.value).toBe(2)
+  })
 })
 
 describe('paging bound to the page', () => {

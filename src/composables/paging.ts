@@ -177,7 +177,7 @@ export interface AppendPaging<T> {
   /** Load state for the load-more control. */
   status: Ref<LoadStatus>
   total: Ref<number>
-  /** Back to page 0 with an empty list, then loads. */
+  /** Back to page 0 with an empty list and a total of 0, then loads. */
   reloadList(): Promise<void>
   /** Loads the page in listQuery and appends it. */
   loadPage(): Promise<void>
@@ -233,6 +233,7 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
   function reloadList(): Promise<void> {
     listQuery.value = { ...listQuery.value, page: 0 }
     list.value = []
+    total.value = 0
     loading.value = false
     nomore.value = false
     status.value = 'loadmore'

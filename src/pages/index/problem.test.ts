@@ -73,6 +73,18 @@ describe('risk-problem query', () => {
     expect(queries(p).map((q) => q.get('page'))).toEqual(['0', '1', '2', '3'])
   })
 
+  it('检查时间 offers days long past, not only the last few years, and reloads with the range', async () => {
+    const p = platform()
+    const page = await mountPage('pages/index/problem')
+    // (the closed calendar draws no months: opening it here would draw fifty years of them)
+    const calendar = page.wrapper.findComponent({ name: 'van-calendar' })
+    const from = new Date(2015, 2, 2)
+    expect((calendar.props('minDate') as Date).getTime()).toBeLessThanOrEqual(from.getTime())
+    calendar.vm.$emit('confirm', [from, new Date(2015, 2, 9)])
+    await page.settle()
+    expect(Object.fromEntries(queries(p).at(-1)!)).toMatchObject({ createTimeStart: '2015-03-02', createTimeEnd: '2015-03-09', page: '0' })
+  })
+
   it('a row shows its tags and opens the notice that holds it, not the item', async () => {
     platform([2])
     const page = await mountPage('pages/index/problem', {}, { below: ['pages/index/index'] })
