@@ -59,12 +59,26 @@ describe('the handling page', () => {
   it.each([
     ['an answer without a body', { transportError: 'timeout' } as Answer, '整改通知单加载失败，请稍后重试'],
     ['a record that is no notice', ok('<html>'), '整改通知单数据有误'],
-  ])('%s: a message, an empty page and no buttons', async (_name, answer, text) => {
+  ])('%s: a message, no cards and no buttons, who acted all "-"', async (_name, answer, text) => {
     const p = platform(answer)
     const page = await mountPage('pages/notice/commitDetails', { id: '35' })
     expect(toasts(p)).toContain(text)
     expect(page.find('[data-test="problem-card"]').exists()).toBe(false)
     expect(page.find('[data-test="confirm"]').exists()).toBe(false)
+    // who acted stands as on the read-only pages, every name "-"
+    const trace = page.find('[data-test="trace"]').text()
+    expect(trace).toContain('检查人员')
+    expect(trace).toContain('审核确认')
+    expect(trace).toContain('-')
+  })
+
+  it('before the record arrives the trace block already stands, with "-" for every person', async () => {
+    const p = installTestPlatform({ storage: { access_token: 't', userInfo: { user: { id: 7 } } } })
+    p.http.on('GET', '/api/dict', { statusCode: 200, data: dicts })
+    p.http.on('GET', '/api/checkProblem/formData', () => new Promise(() => undefined))
+    const page = await mountPage('pages/notice/commitDetails', { id: '35' })
+    expect(page.find('[data-test="problem-card"]').exists()).toBe(false)
+    expect(page.findAll('[data-test="trace"] .ntb__value').map((v) => v.text())).toContain('-')
   })
 
   it('state 3 without userInfo: a message, no editable card, and no crash', async () => {
