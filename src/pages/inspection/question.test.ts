@@ -39,6 +39,9 @@ describe('the patrol problem list', () => {
     release()
     await vi.waitFor(() => expect(page.findAll('[data-test="problem-card"]')).toHaveLength(40))
     expect(asked()).toEqual(['0', '1', '2'])
+    // the bottom loads more: no load-more line or indicator stands under the cards, in no state
+    expect(page.find('.load-more').exists()).toBe(false)
+    expect(page.top().text()).not.toMatch(/加载更多|正在加载|没有更多了/)
   })
 
   it('an empty first page shows 暂无数据', async () => {
@@ -65,6 +68,7 @@ describe('the patrol problem list', () => {
     await tab(2).trigger('click')
     await page.settle()
     expect(asks()).toBe(1)
+    expect(page.find('[data-tab="2"] .load-more').exists()).toBe(false)
     await page.find('[data-tab="2"]').trigger('scroll')
     await tab(0).trigger('click')
     await page.settle()
