@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { problemUrl, type ProblemKind } from '../../src/pages/index/index'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'securityCheck.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'problemItem.ts', 'securityCheck.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
 })
 afterAll(async () => {
   await s.app.close()
@@ -40,6 +41,24 @@ describe('home figures', () => {
     expect(c31).toBeGreaterThan(0)
     expect(c31 + c32).toBeLessThanOrEqual(all)
     expect((await get('/api/checkProblem/statProblem?deptId=abc', t)).statusCode).toBe(400)
+  })
+
+  // "全部事业部" (-1), a company and one of its projects: every figure is the length of the list its card opens
+  it.each([['全部事业部', -1], ['a company', 31], ['a project', 313]])('%s: each figure equals the total of the query its card opens', async (_n, unit) => {
+    const t = await tokenFor('zhangwei')
+    const now = new Date()
+    const listTotal = async (kind: ProblemKind, value: string | number) => {
+      const query = problemUrl(kind, value, unit, now).split('?')[1]
+      return (await get(`/api/checkProblemItem/appQuery?${query}&page=0&size=1`, t)).json().totalElements as number
+    }
+    const stat = (await get(`/api/checkProblem/statProblem?self=2&deptId=${unit}&year=${now.getFullYear()}&month=${now.getMonth() + 1}`, t)).json()
+    const levels: [string, string][] = [['seriousNum', '重大风险'], ['largerNum', '较大风险'], ['generalNum', '一般风险'], ['lowNum', '低风险']]
+    for (const [key, level] of levels) expect([level, stat[key]]).toEqual([level, await listTotal('riskLevel', level)])
+    const repeat = (await get(`/api/checkProblemItem/repeatNum?deptId=${unit}`, t)).json()
+    const overtime = (await get(`/api/checkProblemItem/overtimeNum?deptId=${unit}`, t)).json()
+    expect(repeat).toBe(await listTotal('repeat', 1))
+    expect(overtime).toBe(await listTotal('overtime', 1))
+    if (unit === -1) expect(overtime).toBeGreaterThan(0)
   })
 
   it('needs a token', async () => {

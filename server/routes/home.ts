@@ -1,13 +1,13 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
-import { now as clock, pad } from '../core/time'
-import { allItems } from './notice'
+import { dateTime, pad } from '../core/time'
+import { matchItems, type ItemFilter } from './problemItem'
 
-// Home figures: the to-do and unread counts of every feature and the monthly risk figures.
-// The notices and their problem items belong to the notice module; the risk figures count its
-// items (the dashboard counts the same ones, so both show one figure for a unit and month).
+// Home figures: the monthly risk figures and the two problem cards. Each counts through the
+// risk-problem query's filter (the dashboard counts the same items), so a figure and the list its
+// link opens always agree.
 
 type Query = Record<string, unknown>
 
@@ -27,6 +27,18 @@ export function unitFilter(db: Db, raw: unknown): ((deptId: unknown) => boolean)
   return (deptId) => ids.has(Number(deptId))
 }
 
+/** The days of a month, as the home links send them to the problem query. */
+function monthFilter(year: number, month: number): Pick<ItemFilter, 'createTimeStart' | 'createTimeEnd'> {
+  // days compare as text, so "-31" closes every month
+  return { createTimeStart: `${year}-${pad(month)}-01`, createTimeEnd: `${year}-${pad(month)}-31` }
+}
+
+/** This year and month by the server's clock. */
+function today(): [number, number] {
+  const t = dateTime()
+  return [Number(t.slice(0, 4)), Number(t.slice(5, 7))]
+}
+
 function q(req: FastifyRequest): Query {
   return (req.query ?? {}) as Query
 }
@@ -38,35 +50,34 @@ const home: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
 
+    // Each figure counts the risk-problem query its home link opens, with the filters that link adds.
+    const count = (reply: FastifyReply, f: ItemFilter) => {
+      const rows = matchItems(ctx, f)
+      return rows ? rows.length : ctx.fail(reply, 400, '单位参数无效')
+    }
+
     app.get('/api/checkProblem/statProblem', { schema: schema({ query: { deptId: S.str(20), year: S.str(4), month: S.str(2) } }) }, async (req, reply) => {
       ctx.user(req)
       const query = q(req)
-      const inUnit = unitFilter(db, query.deptId)
-      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      const now = clock()
-      const year = query.year === undefined || query.year === '' ? now.getFullYear() : Number(query.year)
-      const month = query.month === undefined || query.month === '' ? now.getMonth() + 1 : Number(query.month)
+      if (!unitFilter(db, query.deptId)) return ctx.fail(reply, 400, '单位参数无效')
+      const [thisYear, thisMonth] = today()
+      const year = query.year === undefined || query.year === '' ? thisYear : Number(query.year)
+      const month = query.month === undefined || query.month === '' ? thisMonth : Number(query.month)
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return ctx.fail(reply, 400, '统计月份无效')
-      const prefix = `${year}-${pad(month)}`
-      const rows = allItems(ctx).filter((r) => inUnit(r.deptId) && String(r.createTime).startsWith(prefix))
-      const count = (level: string) => rows.filter((r) => r.riskLevel === level).length
-      return { seriousNum: count('重大风险'), largerNum: count('较大风险'), generalNum: count('一般风险'), lowNum: count('低风险') }
+      const inMonth = monthFilter(year, month)
+      const level = (riskLevel: string) => matchItems(ctx, { deptId: query.deptId, riskLevel, ...inMonth })?.length ?? 0
+      return { seriousNum: level('重大风险'), largerNum: level('较大风险'), generalNum: level('一般风险'), lowNum: level('低风险') }
     })
 
     app.get('/api/checkProblemItem/repeatNum', UNIT, async (req, reply) => {
       ctx.user(req)
-      const inUnit = unitFilter(db, q(req).deptId)
-      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return allItems(ctx).filter((r) => inUnit(r.deptId) && Number(r.repeatNum) > 1).length
+      return count(reply, { deptId: q(req).deptId, repeatNum: '1', groupCheck: '1', ...monthFilter(...today()) })
     })
 
     app.get('/api/checkProblemItem/overtimeNum', UNIT, async (req, reply) => {
       ctx.user(req)
-      const inUnit = unitFilter(db, q(req).deptId)
-      if (!inUnit) return ctx.fail(reply, 400, '单位参数无效')
-      return allItems(ctx).filter((r) => inUnit(r.deptId) && r.overtime === 1).length
+      return count(reply, { deptId: q(req).deptId, overtime: '1' })
     })
-
   },
 }
 
