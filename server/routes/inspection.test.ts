@@ -122,7 +122,10 @@ describe('patrol problems', () => {
     const zw = await as('zhangwei')
     const rows = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', zw)).json().content
     const mine = rows.find((r: { recUserNickname: string; result: number }) => r.recUserNickname === '张伟' && r.result === 1)
-    const waitingForZl = rows.find((r: { recUserNickname: string }) => r.recUserNickname === '赵磊')
+    // his list holds what he rectifies (waiting or done), not what he found for someone else
+    expect(rows.length).toBeGreaterThan(1)
+    expect(rows.every((r: { recUserNickname: string }) => r.recUserNickname === '张伟')).toBe(true)
+    const waitingForZl = s.ctx.db.tables.inspectDetail.find((d) => d.proDesc === '灭火器压力不足')!
     // found by 张伟, but 赵磊 is to rectify it
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: waitingForZl.id, result: 0, recDesc: 'x' })).statusCode).toBe(403)
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1 })).statusCode).toBe(400)

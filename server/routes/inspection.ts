@@ -532,11 +532,13 @@ const inspection: RouteModule = {
     )
 
     // ---- patrol problems ----
+    // the problems the user rectifies (waiting or done by them): only the rectifier may submit, so a
+    // patroller does not find here what someone else is to rectify
     app.get('/api/inspectDetail/rectify', { schema: schema({ query: { page: S.int(0, 1_000_000), size: S.int(1, 100_000) } }) }, async (req) => {
       const u = ctx.user(req)
       const query = q(req)
       const rows = details(db)
-        .filter((d) => d.status === 1 && concerns(u, d))
+        .filter((d) => d.status === 1 && d.recUserId === u.id)
         .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
         .map((d) => problemRow(db, d))
       return ctx.pageResult(rows, query.page, query.size)
