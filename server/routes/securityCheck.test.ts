@@ -178,6 +178,20 @@ describe('genRectify', () => {
     expect(s.ctx.db.tables.safeCheckRecord.some((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查')).toBe(false)
   })
 
+  it.each([
+    ['with problems', [problem()]],
+    ['answered "是" without a problem', []],
+  ])('submitTask refuses a check with an item %s: nothing is stored, the notice road stays open', async (_n, problems) => {
+    const { api, row, form } = await problemForm()
+    ;(form.items as Row[])[0].problems = problems
+    const records = s.ctx.db.tables.safeCheckRecord.length
+    const r = await api.post('/api/safeCheckTaskUserDetail/submitTask', form)
+    expect(r.statusCode).toBe(409)
+    expect(r.json().message).toBe('检查发现问题，请生成整改通知单')
+    expect(((await api.get(TODO)).json().content as Row[]).some((x) => x.id === row.id)).toBe(true)
+    expect(s.ctx.db.tables.safeCheckRecord).toHaveLength(records)
+  })
+
   it('tests the problems and the checker', async () => {
     const { api, form } = await problemForm()
     const items = form.items as Row[]

@@ -812,6 +812,8 @@ const submitStep = (ctx: Ctx): Step<Assignment> => ({
     if (!h) return ctx.fail(reply, 404, '检查任务不存在')
     if (!DATE_RE.test(text(input.checkSubmitTime, 30).slice(0, 10))) return ctx.fail(reply, 400, '检查时间无效')
     const rec = buildRecord(ctx, a, h, user, input, ctx.nextId())
+    // problems reach rectification only through a notice: such a check goes on through genRectify
+    if (rec.items.some((i) => i.checkResult === 1)) return ctx.fail(reply, 409, '检查发现问题，请生成整改通知单')
     checkRecords(ctx.db).push(rec)
     a.status = 1
     a.submitTime = rec.createTime

@@ -124,6 +124,9 @@ describe('check page', () => {
     expect(p.ui.toasts.slice(-10).every((t) => t.title === '位置不能为空')).toBe(true)
     expect(p.storage.get('tempSecurityCheck')).toBe('')
     expect(view.navCalls).toEqual([])
+    // a check with problems never goes out as a plain submit
+    expect(view.byText('button', '提交检查结果')).toBeFalsy()
+    expect(p.http.requests.filter((r) => r.method === 'POST')).toEqual([])
 
     await item().findAll('.van-radio')[0].trigger('click')
     await view.settle()

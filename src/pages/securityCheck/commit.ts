@@ -189,8 +189,9 @@ export function useCheckCommit() {
     problemNumChange(null, i, j)
   }
 
-  // road 1: a check without problems
+  // road 1: a check without problems; one with problems goes on only through its notice
   function applyClick(): Promise<boolean> {
+    if (hasProblem.value) return createClick()
     const body = submitBody(infoData.value, checkSubmitTime.value)
     const call = async () => {
       try {
