@@ -134,7 +134,8 @@ export interface ItemRecord {
   controlMeasures: string
   rectifyImageUrl: string
   rectifySubmitTime: string
-  inputCost: number | null
+  /** The rectification's cost as typed. */
+  inputCost: string | null
   /** Whether the rectification of this item is in (state 3 waits for all of them). */
   rectifySubmitted: boolean
   groupCheck: number
@@ -776,7 +777,8 @@ function rectifyItem(item: ItemRecord, remark: string, images: string[], by: Dem
   item.rectifyUserName = by.nickName
   // a new rectification waits for a new check
   item.checkStatus = null
-  if (inputCost !== undefined && inputCost !== null && inputCost !== '' && Number.isFinite(Number(inputCost))) item.inputCost = Number(inputCost)
+  // the cost is the text the rectifier typed ("约500元" too); a form without the field keeps the last one
+  if (inputCost !== undefined) item.inputCost = inputCost === null ? null : String(inputCost)
   addHistory(item, { type: '问题整改', createTime: t, userId: by.id, submitUserName: by.nickName, checkStatus: '', remark: item.controlMeasures, imageUrls: images })
 }
 
@@ -1192,8 +1194,9 @@ const stepBody = schema({
   required: { body: ['id'] },
 })
 const listQuery = schema({ query: paged({ showType: S.str(20) }) })
+// the cost goes in as it came: one type list, so no text is turned into a number or a null into 0
 const rectifyEntry = obj(
-  { itemId: 'id', problemId: 'id', remark: S.str(2000), inputCost: { anyOf: [{ type: 'number' }, S.str(20), { type: 'null' }] }, imageUrls: { anyOf: [{ type: 'array', maxItems: 20, items: S.str(1000) }, S.str(20000)] } },
+  { itemId: 'id', problemId: 'id', remark: S.str(2000), inputCost: { type: ['string', 'number', 'null'], maxLength: 20 }, imageUrls: { anyOf: [{ type: 'array', maxItems: 20, items: S.str(1000) }, S.str(20000)] } },
   ['itemId'],
 )
 

@@ -110,7 +110,7 @@ describe('problem-item pages', () => {
     // notice 37 waits for 何平's rectification of its two items; 王芳 is one of its checkers
     const [a, b] = (await call('heping', 'GET', `${TODO}?page=0&size=50`)).body.content as Row[]
     expect([a.status, b.status, a.problemId]).toEqual([1, 1, 37])
-    const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '1200', imageUrls: ['/file/image/r1.png'] }
+    const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '约500元', imageUrls: ['/file/image/r1.png'] }
 
     // rights and state before anything is written
     expect((await rectify('zhaolei', form)).status).toBe(403)
@@ -120,7 +120,7 @@ describe('problem-item pages', () => {
     // only the form's fields are written
     expect((await rectify('heping', { ...form, controlPersonId: '1007', riskLevel: '低风险' })).status).toBe(200)
     const record = (await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body
-    expect(record).toMatchObject({ status: 2, problemId: 37, rectify: { remark: '已加装防护', inputCost: 1200, submitUserName: '何平' }, images: { afterImages: ['/file/image/r1.png'] } })
+    expect(record).toMatchObject({ status: 2, problemId: 37, rectify: { remark: '已加装防护', inputCost: '约500元', submitUserName: '何平' }, images: { afterImages: ['/file/image/r1.png'] } })
     expect(record.problem).toMatchObject({ riskLevel: a.riskLevel, controlPersonName: '何平' })
     expect(record.history.at(-1)).toMatchObject({ type: '问题整改', submitUserName: '何平', imageUrls: ['/file/image/r1.png'] })
     expect(record.history.at(-1)).not.toHaveProperty('userId')
@@ -144,6 +144,10 @@ describe('problem-item pages', () => {
     expect((await rectify('heping', { ...form, remark: '护栏加高至1.2米' })).status).toBe(200)
     expect((await rectify('heping', { itemId: b.id, problemId: 37, remark: '已整改', inputCost: null, imageUrls: [] })).status).toBe(200)
     expect((await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body.status).toBe(4)
+    // the cost comes back as typed, on both views; one past its length is refused
+    expect((await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body.rectify.inputCost).toBe('约500元')
+    expect((await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${b.id}`)).body.rectify.inputCost).toBeNull()
+    expect((await rectify('heping', { itemId: b.id, problemId: 37, remark: '已整改', inputCost: '1'.repeat(21) })).status).toBe(400)
     expect((await call('wangfang', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body.status).toBe(4)
     expect((await check('wangfang', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(200)
     expect(await ids('heping', '/api/checkProblemItem/completed')).toContain(a.id)
