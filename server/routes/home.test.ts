@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { problemUrl, type ProblemKind } from '../../src/pages/index/index'
+import { now as serverNow } from '../core/time'
 
 let s: BuiltServer
 beforeAll(async () => {
@@ -46,7 +47,8 @@ describe('home figures', () => {
   // "全部事业部" (-1), a company and one of its projects: every figure is the length of the list its card opens
   it.each([['全部事业部', -1], ['a company', 31], ['a project', 313]])('%s: each figure equals the total of the query its card opens', async (_n, unit) => {
     const t = await tokenFor('zhangwei')
-    const now = new Date()
+    // the links take this month as the server's clock has it
+    const now = serverNow()
     const listTotal = async (kind: ProblemKind, value: string | number) => {
       const query = problemUrl(kind, value, unit, now).split('?')[1]
       return (await get(`/api/checkProblemItem/appQuery?${query}&page=0&size=1`, t)).json().totalElements as number
