@@ -34,8 +34,8 @@ export interface BuiltServer {
   publicKeyBase64: string
   /** Route module file names in load order. */
   modules: string[]
-  /** Every route registered (method, URL pattern, whether it declares a query/body/params schema), for tests that walk them all. */
-  routes: { method: string; url: string; schema: boolean }[]
+  /** Every route registered (method, URL pattern, whether it declares a query/body/params schema, and its body schema), for tests that walk them all. */
+  routes: { method: string; url: string; schema: boolean; body?: unknown }[]
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -272,7 +272,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     ctx.user(req)
   })
 
-  const routes: { method: string; url: string; schema: boolean }[] = []
+  const routes: BuiltServer['routes'] = []
   // emptyBody: a route with a body schema sees an empty body as {} (a POST whose arguments are all in the query)
   const emptyBody = (req: FastifyRequest, _reply: FastifyReply, done: () => void) => {
     if (req.body === undefined) req.body = {}
@@ -280,7 +280,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   }
   app.addHook('onRoute', (r) => {
     const schema = !!(r.schema?.querystring || r.schema?.body || r.schema?.params)
-    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema })
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url, schema, body: r.schema?.body })
     if (r.schema?.body) r.preValidation = [emptyBody, ...[r.preValidation ?? []].flat()]
   })
 

@@ -1,7 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyReply } from 'fastify'
 import type { Ctx, Db, DemoUser } from '../context'
-import { type Allowance, type Counter, counter, retryText } from './limits'
 
 // Account helpers shared by the sign-in, binding, registration and profile routes.
 
@@ -51,59 +49,4 @@ export async function checkCredentials(ctx: Ctx, login: string, encrypted: strin
   if (!u || plain === null || !ok) return WRONG_PASSWORD_TEXT
   if (!u.enabled) return NOT_ACTIVATED_TEXT
   return u
-}
-
-/**
- * A per-key allowance of tries: `refused()` sends 429 with its text when a key is used up. The counter
- * is looked up on every call, so a test reset (which empties db.state) starts it afresh.
- */
-export function limit(ctx: Ctx, name: string, allowance: Allowance, text: string) {
-  const c = (): Counter => counter(ctx, name, allowance)
-  return {
-    get counter(): Counter {
-      return c()
-    },
-    /** Sends 429 and returns the reply when any of the keys is used up. */
-    refused(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
-      const counted = c()
-      return keys.some((k) => counted.isFull(k)) ? ctx.fail(reply, 429, `${text}，${retryText(allowance)}`) : null
-    },
-    /** Counts one try (or failure) for each key. */
-    add(...keys: string[]): void {
-      const counted = c()
-      for (const k of keys) counted.add(k)
-    },
-    /** Counts one request for each key; sends 429 (counting nothing) when any key is used up. */
-    take(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
-      const r = this.refused(reply, ...keys)
-      if (!r) this.add(...keys)
-      return r
-    },
-    /** Counts one try for the key now; the returned function takes it back. */
-    hold(key: string): () => void {
-      return c().hold(key)
-    },
-    clear(key: string): void {
-      c().clear(key)
-    },
-  }
-}
-
-export type Limit = ReturnType<typeof limit>
-
-/** Tries held by `reserve`; `release()` gives them back once the try turned out well. */
-export type Reserved = { refused: FastifyReply; release?: undefined } | { refused: null; release(): void }
-
-/**
- * Counts one try against each (limit, key) before the awaited check that decides it, so that tries
- * sent in parallel each see those before them and a burst gets no more than the allowance. When any
- * key is used up it sends 429 and counts nothing. A try that turned out well is released.
- */
-export function reserve(reply: FastifyReply, ...holds: [Limit, string][]): Reserved {
-  for (const [l, key] of holds) {
-    const r = l.refused(reply, key)
-    if (r) return { refused: r }
-  }
-  const back = holds.map(([l, key]) => l.hold(key))
-  return { refused: null, release: () => back.forEach((b) => b()) }
 }

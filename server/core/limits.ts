@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { nowMs } from './time'
 
@@ -102,7 +103,7 @@ export class Counter {
    * Counts one event now and returns what takes it back. Taking back after the key's window has
    * passed (or after a clear) changes nothing, so it never frees a try of a later window.
    */
-  hold(key: string, now = Date.now()): () => void {
+  hold(key: string, now = nowMs()): () => void {
     this.add(key, now)
     const e = this.t.get(key, now)
     let held = !!e
@@ -147,4 +148,81 @@ export function codeTable<V extends { expires: number }>(ctx: Ctx, name: string)
 export function retryText(a: Allowance): string {
   const min = Math.max(1, Math.ceil(a.windowMs / 60000))
   return min >= 60 && min % 60 === 0 ? `请${min / 60}小时后再试` : `请${min}分钟后再试`
+}
+
+/**
+ * A per-key allowance of tries: `refused()` sends 429 with its text when a key is used up. The counter
+ * is looked up on every call, so a test reset (which empties db.state) starts it afresh.
+ */
+export function limit(ctx: Ctx, name: string, allowance: Allowance, text: string) {
+  const c = (): Counter => counter(ctx, name, allowance)
+  return {
+    get counter(): Counter {
+      return c()
+    },
+    /** Sends 429 and returns the reply when any of the keys is used up. */
+    refused(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
+      const counted = c()
+      return keys.some((k) => counted.isFull(k)) ? ctx.fail(reply, 429, `${text}，${retryText(allowance)}`) : null
+    },
+    /** Counts one try (or failure) for each key. */
+    add(...keys: string[]): void {
+      const counted = c()
+      for (const k of keys) counted.add(k)
+    },
+    /** Counts one request for each key; sends 429 (counting nothing) when any key is used up. */
+    take(reply: FastifyReply, ...keys: string[]): FastifyReply | null {
+      const r = this.refused(reply, ...keys)
+      if (!r) this.add(...keys)
+      return r
+    },
+    /** Counts one try for the key now; the returned function takes it back. */
+    hold(key: string): () => void {
+      return c().hold(key)
+    },
+    clear(key: string): void {
+      c().clear(key)
+    },
+  }
+}
+
+export type Limit = ReturnType<typeof limit>
+
+/** Tries held by `reserve`; `release()` gives them back once the try turned out well. */
+export type Reserved = { refused: FastifyReply; release?: undefined } | { refused: null; release(): void }
+
+/**
+ * Counts one try against each (limit, key) before the awaited check that decides it, so that tries
+ * sent in parallel each see those before them and a burst gets no more than the allowance. When any
+ * key is used up it sends 429 and counts nothing. A try that turned out well is released.
+ */
+export function reserve(reply: FastifyReply, ...holds: [Limit, string][]): Reserved {
+  for (const [l, key] of holds) {
+    const r = l.refused(reply, key)
+    if (r) return { refused: r }
+  }
+  const back = holds.map(([l, key]) => l.hold(key))
+  return { refused: null, release: () => back.forEach((b) => b()) }
+}
+
+/**
+ * The per-user allowance of creating one kind of record (`name`: "emergency", "snapshot", ...), put
+ * around the route's handler. A try counts before the handler runs and is given back when the handler
+ * refused it, so only what was created uses the allowance and a parallel burst gets no more than it.
+ */
+export function perUserCreates(ctx: Ctx, name: string) {
+  const creates = limit(ctx, `create:${name}`, ctx.settings.createsPerUser, '提交过于频繁')
+  return (handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
+    async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+      const tries = reserve(reply, [creates, `user:${ctx.user(req).id}`])
+      if (tries.refused) return tries.refused
+      try {
+        const answer = await handler(req, reply)
+        if (reply.statusCode >= 400) tries.release()
+        return answer
+      } catch (e) {
+        tries.release()
+        throw e
+      }
+    }
 }

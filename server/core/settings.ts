@@ -5,7 +5,8 @@ import type { Allowance } from './limits'
  * browser tests) keeps every per-account and per-phone limit but raises the per-address ones, because
  * all of its browser tests come from one loopback address. Unit tests pass their own values.
  *
- * From the environment: SORVANTA_TOKEN_IDLE_DAYS (7), SORVANTA_UPLOAD_QUOTA_MB (200).
+ * From the environment: SORVANTA_TOKEN_IDLE_DAYS (7), SORVANTA_UPLOAD_QUOTA_MB (200),
+ * SORVANTA_CREATES_PER_USER (records of one kind a user may create in ten minutes, 30).
  */
 export interface ServerSettings {
   /** A token unused for this long is forgotten (the app then gets 401 and its sign-in hand-over). */
@@ -30,6 +31,8 @@ export interface ServerSettings {
   oauthCodesPerAddress: Allowance
   /** Captcha pictures per address. */
   captchasPerAddress: Allowance
+  /** Records of one kind (emergency reports, photo reports, patrol submissions, wristbands) one user may create. */
+  createsPerUser: Allowance
   /** Entries of any one code or counter table. */
   maxTableEntries: number
 }
@@ -56,6 +59,7 @@ export function defaultSettings(testMode: boolean): ServerSettings {
     accountFailsPerAddress: perAddress(20, 10 * MIN),
     oauthCodesPerAddress: perAddress(30, 10 * MIN),
     captchasPerAddress: perAddress(120, 10 * MIN),
+    createsPerUser: { max: envNumber('SORVANTA_CREATES_PER_USER', 30), windowMs: 10 * MIN },
     maxTableEntries: 20_000,
   }
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
 import type { Ctx, RouteModule } from '../context'
-import { limit, randomCode } from '../core/accounts'
-import { codeTable } from '../core/limits'
+import { randomCode } from '../core/accounts'
+import { codeTable, limit } from '../core/limits'
 import { nowMs } from '../core/time'
 
 // The picture captcha of the password sign-in. Its characters are drawn as outlines (the glyphs of

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context'
-import { checkCredentials, findByLogin, limit, reserve, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
+import { checkCredentials, findByLogin, signInAnswer, str, WRONG_PASSWORD_TEXT } from '../core/accounts'
+import { limit, reserve } from '../core/limits'
 import { S, schema } from '../core/schema'
 import { argsOf } from '../core/workflow'
 import { takeCaptcha } from './authCaptcha'

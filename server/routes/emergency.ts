@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
+import { perUserCreates } from '../core/limits'
 import { paged, S, schema } from '../core/schema'
 import { runStep, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
@@ -427,7 +428,7 @@ const emergency: RouteModule = {
       return detailView(db, found, u)
     })
 
-    app.post('/api/emergencyReport', { schema: createSchema }, async (req, reply) => {
+    app.post('/api/emergencyReport', { schema: createSchema }, perUserCreates(ctx, 'emergencyReport')(async (req, reply) => {
       const u = ctx.user(req)
       const parsed = parseForm(db, (req.body ?? {}) as Row)
       if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
@@ -448,7 +449,7 @@ const emergency: RouteModule = {
         { title: '应急处置上报', content: `${u.nickName}上报了${report.title}`, moduleName: 'EmergencyReport', moduleId: report.id },
       )
       return { id: report.id }
-    })
+    }))
 
     // the whole record comes back; only the form's fields are taken from it
     app.put('/api/emergencyReport', { schema: editSchema }, async (req, reply) => {

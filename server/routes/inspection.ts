@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { perUserCreates } from '../core/limits'
 import { S, schema } from '../core/schema'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
@@ -360,7 +361,7 @@ const inspection: RouteModule = {
     })
 
     const bandBody = { id: 'id', mac: macField, name: S.str(50) } as const
-    app.post('/api/inspectWristband', { schema: schema({ body: bandBody }) }, async (req, reply) => {
+    app.post('/api/inspectWristband', { schema: schema({ body: bandBody }) }, perUserCreates(ctx, 'inspectWristband')(async (req, reply) => {
       const u = ctx.user(req)
       if (!manages(u)) return ctx.fail(reply, 403, '您无权管理巡检手环')
       const b = (req.body ?? {}) as Record<string, unknown>
@@ -372,7 +373,7 @@ const inspection: RouteModule = {
       const w: Wristband = { id: ctx.nextId(), mac, name, createTime: dateTime() }
       wristbands(db).push(w)
       return { ...w }
-    })
+    }))
 
     app.put('/api/inspectWristband', { schema: schema({ body: bandBody, required: { body: ['id'] } }) }, async (req, reply) => {
       const u = ctx.user(req)
@@ -480,7 +481,7 @@ const inspection: RouteModule = {
           required: { body: ['details'] },
         }),
       },
-      async (req, reply) => {
+      perUserCreates(ctx, 'inspectDetail')(async (req, reply) => {
         const u = ctx.user(req)
         const b = req.body as { wristbandMac?: string; wristbandName?: string; details: Record<string, unknown>[] }
         if (!b.details.length) return ctx.fail(reply, 400, '没有可提交的巡检记录')
@@ -528,7 +529,7 @@ const inspection: RouteModule = {
           if (abnormal && !handled && line.recUserId !== u.id) tellRectifier(db, line)
         }
         return { id: s.id, count: planned.length }
-      },
+      }),
     )
 
     // ---- patrol problems ----

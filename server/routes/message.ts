@@ -24,15 +24,20 @@ export interface MessageInput {
   moduleId: number
 }
 
+// the last message id given, kept beside the table so that a new message never walks it
+const LAST_ID = 'message:lastId'
+
 /** New unread messages for these users (nothing when the message centre is not loaded). */
 export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void {
   const list = db.tables.message
   if (!list) return
   const createTime = stamp(0)
+  let id = Number(db.state[LAST_ID]) || 2000
   for (const userId of new Set(userIds)) {
-    const id = list.reduce((m, r) => Math.max(m, Number(r.id) || 0), 2000) + 1
+    id += 1
     list.push({ id, userId, ...msg, createTime, readStatus: 0 })
   }
+  db.state[LAST_ID] = id
 }
 
 type Target = { moduleName: string; moduleId: number; title: string; content: string; unread?: boolean }
@@ -93,6 +98,7 @@ const message: RouteModule = {
         })
       })
     }
+    db.state[LAST_ID] = id - 1
   },
   register(app, ctx) {
     const mine = (userId: number) => (ctx.db.tables.message ?? []).filter((m) => m.userId === userId)

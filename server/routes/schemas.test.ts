@@ -53,3 +53,62 @@ describe('junk input to every route', () => {
     expect(r.json()).toEqual({ status: 400, message })
   })
 })
+
+describe('what one user may create', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e5c8a90000000049454e44ae426082', 'hex')
+  /** A photo stored by the user, for the photo report. */
+  async function storedPhoto(srv: BuiltServer, auth: string): Promise<string> {
+    const boundary = 'sorvanta-limit'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const r = await srv.app.inject({ method: 'POST', url: '/api/localStorage', payload, headers: { authorization: auth, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    return `/file/${r.json().type}/${r.json().realName}`
+  }
+  const casualty = { nickName: '甲', gender: '男', age: 35, educationalLevel: '3', insuranceStatus: '1', hospital: '市第一人民医院', injurySituation: '左腿' }
+  const emergency = (i: number) => ({
+    reportDeptId: 311, reportTime: '2026-12-01 09:05', occurDeptId: 313, occurTime: '2026-12-01 08:40', occurAddress: `${i}号楼`,
+    accidentType: '1', accidentLevel: '1', briefHistory: '局部坍塌', causeAnalysis: '支护不足', measure: '停工撤离', users: [casualty],
+  })
+
+  // a refused body uses none of the allowance; a burst sent at once gets no more than it
+  it.each([
+    { kind: 'emergency reports', user: 'zhangwei', url: '/api/emergencyReport', body: emergency, bad: { ...emergency(0), users: [] } },
+    {
+      kind: 'photo reports, named and anonymous alike',
+      user: 'wangfang',
+      url: (i: number) => (i % 2 ? '/api/wxApp/anonymousSnapshot' : '/api/wxApp/snapshot'),
+      body: (i: number, photo = '', positionId = 0) => [{ unitId: 313, positionId, content: `问题${i}`, images: photo }],
+      bad: [{ unitId: 313, positionId: 1, content: '', images: '' }],
+    },
+    {
+      kind: 'patrol submissions',
+      user: 'zhangwei',
+      url: '/api/inspectDetail',
+      body: () => ({ wristbandMac: 'C0:FF:EE:23:10:61', wristbandName: '巡检手环01', details: [{ itemId: 8100, mac: 'A4:C1:38:00:00:01', status: 0, inspectTime: '2026-12-20 09:00:00' }] }),
+      bad: { details: [] },
+    },
+    { kind: 'wristbands', user: 'zhangwei', url: '/api/inspectWristband', body: (i: number) => ({ mac: `AA:BB:CC:DD:EE:${String(10 + i)}`, name: `手环${i}` }), bad: { mac: '', name: 'x' } },
+  ])('$kind: at most the allowance per user, answered 429 in the app\'s shape', async ({ user, url, body, bad }) => {
+    const srv = await buildServer({ testMode: true, quiet: true, settings: { createsPerUser: { max: 3, windowMs: 60_000 } } })
+    try {
+      const auth = (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token as string
+      const photo = await storedPhoto(srv, auth)
+      const place = (srv.ctx.db.tables.position as { id: number; deptId: number }[]).find((p) => p.deptId === 313)!.id
+      const at = (i: number) => (typeof url === 'string' ? url : url(i))
+      const send = (i: number, payload: unknown) => srv.app.inject({ method: 'POST', url: at(i), headers: { authorization: auth }, payload: payload as object })
+      expect((await send(0, bad)).statusCode).toBe(400)
+      const burst = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => send(i, body(i, photo, place))))
+      expect(burst.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429])
+      expect(burst.find((r) => r.statusCode === 429)!.json()).toEqual({ status: 429, message: '提交过于频繁，请1分钟后再试' })
+      // another user has an allowance of their own
+      const other = (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'guoxin' } })).json().token as string
+      const theirs = await srv.app.inject({ method: 'POST', url: at(7), headers: { authorization: other }, payload: bad as object })
+      expect(theirs.statusCode).toBe(400)
+    } finally {
+      await srv.app.close()
+    }
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { perUserCreates } from '../core/limits'
 import { paged, S, schema } from '../core/schema'
 import { dateTime, daysAgo } from '../core/time'
 import { createReportedItem, findItem, findNotice } from './notice'
@@ -313,14 +314,16 @@ const snapshot: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
 
-    const post = (anonymous: boolean) => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    // named and anonymous reports share one allowance; the count lives in memory only, never with a report
+    const limited = perUserCreates(ctx, 'snapshot')
+    const post = (anonymous: boolean) => limited(async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
       // the token is checked for both; the anonymous report forgets who sent it
       const u = ctx.user(req)
       const parsed = parseReport(db, req.body)
       if (!parsed.ok) return ctx.fail(reply, 400, parsed.message)
       const report = storeReport(ctx, anonymous ? null : u, parsed.problems)
       return { status: 200, message: '上报成功', id: report.id }
-    }
+    })
     app.post('/api/wxApp/snapshot', { schema: snapshotBody }, post(false))
     app.post('/api/wxApp/anonymousSnapshot', { schema: snapshotBody }, post(true))
 
