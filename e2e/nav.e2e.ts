@@ -24,7 +24,7 @@ describe('page stack in the browser', () => {
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 
-  it('an address typed by hand opens that page alone; back on it stays in the app', async () => {
+  it('an address typed by hand opens that page alone with the way home; back from it opens home', async () => {
     const { page } = await openApp('', { as: 'zhangwei' })
     await waitForRoute(page, 'pages/index/index')
     await page.evaluate(() => {
@@ -33,13 +33,43 @@ describe('page stack in the browser', () => {
     await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 10000 }).toBe('隐患排查记录单')
     expect(await currentHash(page)).toBe('pages/record/index?from=typed')
     expect(await page.locator('.page-shell:visible .sys-nav-back').count()).toBe(0)
-    // the app answers a back by pushing its history entry again: once that entry is back, it had its chance
+    await page.locator('.page-shell:visible [aria-label="返回首页"]').waitFor()
+    await screenshot(page, 'nav-alone-home-control')
+    // the browser's back leaves the page for home, and neither back nor forward shows it again
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    await page.locator('.page-shell:visible .native-tab-bar').waitFor()
     const entry = () => page.evaluate(() => (history.state as { sv?: number } | null)?.sv)
     const before = await entry()
+    await page.goForward()
     await page.goBack()
     await expect.poll(entry).toBe(before)
-    expect(await currentHash(page)).toBe('pages/record/index?from=typed')
-    expect(await page.locator('.page-shell:visible .sys-nav-title').textContent()).toBe('隐患排查记录单')
+    expect(await currentHash(page)).toBe('pages/index/index')
+    expect(await page.locator('.page-shell[data-route="pages/record/index"]').count()).toBe(0)
+  })
+
+  it('a deep page opened from its address alone leads home with its home control; a tab page alone has its tab bar', async () => {
+    const { page } = await openApp('pages/warning/index', { as: 'zhangwei' })
+    await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 10000 }).toBe('预警通知')
+    await page.locator('.page-shell:visible [aria-label="返回首页"]').waitFor()
+    expect(await page.locator('.page-shell:visible .sys-nav-back').count()).toBe(0)
+    await page.evaluate(() => (location.hash = '#/pages/index/dashboard'))
+    await waitForRoute(page, 'pages/index/dashboard')
+    await page.locator('.page-shell:visible .native-tab-bar').waitFor()
+    expect(await page.locator('.page-shell:visible .nav-back-control').count()).toBe(0)
+    await visibleTab(page, '我的').click()
+    await waitForRoute(page, 'pages/business/user')
+    await page.evaluate(() => (location.hash = '#/pages/emergency/list'))
+    await waitForRoute(page, 'pages/emergency/list')
+    await page.locator('.page-shell:visible [aria-label="返回首页"]').click()
+    await waitForRoute(page, 'pages/index/index')
+    expect(await page.locator('.page-shell').count()).toBe(1)
+    await page.getByText('预警通知', { exact: true }).click()
+    await waitForRoute(page, 'pages/warning/index')
+    // a page below: the arrow as ever
+    await page.locator('.page-shell:visible .sys-nav-back').waitFor()
+    expect(await page.locator('.page-shell:visible [aria-label="返回首页"]').count()).toBe(0)
+    expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 
   it('the page below keeps its scroll position while a page stands on it', async () => {
@@ -63,7 +93,7 @@ describe('page stack in the browser', () => {
     expect(await box.evaluate((el) => el.scrollTop)).toBe(400)
   })
 
-  it('a back pressed while the first page still loads stays in the app', async () => {
+  it('a back pressed while the first page still loads stays in the app and leads home', async () => {
     const context = await (await getBrowser()).newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
     try {
       const page = await context.newPage()
@@ -78,8 +108,9 @@ describe('page stack in the browser', () => {
       await page.goto(`${appUrl}/#/pages/index/charts`)
       await page.locator('.page-host').waitFor({ state: 'attached' })
       await page.goBack({ waitUntil: 'commit' })
-      await expect.poll(() => page.locator('.page-shell:visible .sys-nav-title').textContent(), { timeout: 15000 }).toBe('图表')
-      expect(page.url()).toBe(`${appUrl}/#/pages/index/charts`)
+      // the back waits for the first page and leaves it, as a back from any page opened alone
+      await expect.poll(() => page.url(), { timeout: 15000 }).toBe(`${appUrl}/#/pages/index/index`)
+      await page.locator('.page-shell:visible .native-tab-bar').waitFor({ timeout: 15000 })
     } finally {
       await context.close()
     }

@@ -176,6 +176,32 @@ describe('rectification notices', () => {
     expect(await zhao.locator('[data-test="section-input"] input').inputValue()).toBe('我来复查')
   })
 
+  it('a handling page reloaded on its own is no dead end: a step sent there lands on home, and the notice leaves the to-do tab', async () => {
+    const { page } = await openApp('pages/notice/list?type=0', { as: 'lina' })
+    await page.getByText('ZG2026000035').click()
+    await waitForRoute(page, 'pages/notice/commitDetails')
+    await section(page).waitFor()
+    await page.reload()
+    await section(page).waitFor()
+    // alone on the stack: the home control stands where the back arrow stood
+    await page.locator('.page-shell:visible [aria-label="返回首页"]').waitFor()
+    expect(await page.locator('.page-shell:visible .sys-nav-back').count()).toBe(0)
+    await page.getByText('选择人员', { exact: true }).first().click()
+    await pick(page, section(page), ['陈杰'])
+    await confirm(page)
+    await waitForRoute(page, 'pages/index/index')
+    expect((await noticeOf(35)).status).toBe(2)
+    await screenshot(page, 'notice-reloaded-sent-home')
+    const todo = page.waitForResponse((r) => r.url().includes('/api/checkProblem/problemTodo'))
+    await page.getByText('待办通知单', { exact: true }).click()
+    await waitForRoute(page, 'pages/notice/list')
+    await todo
+    const rows = page.locator('[data-test="notice-row"]').filter({ visible: true })
+    // the answer has been drawn: rows or the empty text
+    await expect.poll(async () => (await rows.count()) > 0 || (await shown(page, '暂无通知单').isVisible())).toBe(true)
+    expect(await rows.filter({ hasText: 'ZG2026000035' }).count()).toBe(0)
+  })
+
   it('the list: tabs with their rows, a withdraw and a delete of a started notice', async () => {
     const { page } = await openApp('pages/notice/list?type=2', { as: 'liuyang' })
     const rows = page.locator('[data-test="notice-row"]').filter({ visible: true })

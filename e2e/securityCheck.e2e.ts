@@ -88,9 +88,15 @@ describe('safety check road', () => {
     await pickPerson(page, 'reviewUserId', ['Brellow建设工程有限公司', '建设公司工程技术部', '孙丽'])
     await pickPerson(page, 'safeLeaderUserId', ['Brellow建设工程有限公司', '建设公司安全管理部', '周涛'])
     await screenshot(page, 'check-notify')
+    const backBox = (await page.locator('.notify__bottom').getByText('返回修改').boundingBox())!
     await page.locator('.notify__bottom').getByText('发送整改通知单').click()
     await expect.poll(() => toastText(page)).toContain('发送整改通知单成功')
+    // the sent check is shut under the toast's mask: a tap on "返回修改" does nothing, and the
+    // page still goes back two pages to the list (a tap that went through would stop on the check)
+    await page.mouse.click(backBox.x + backBox.width / 2, backBox.y + backBox.height / 2)
+    await screenshot(page, 'check-notify-sent-masked')
     await waitForRoute(page, 'pages/securityCheck/list')
+    expect(await page.locator('.page-shell[data-route="pages/securityCheck/commit"]').count()).toBe(0)
     await expect.poll(() => task.count()).toBe(0)
 
     // the record and the notice it made

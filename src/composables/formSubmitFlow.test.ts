@@ -20,7 +20,9 @@ function deferred<T = unknown>() {
 /** What the user saw, in order: toasts, loading on/off. */
 const seen = () =>
   memoryPlatform().ui.calls.map((c) =>
-    c.kind === 'toast' ? `toast:${c.opts.title}` : c.kind === 'showLoading' ? `loading:${c.opts.title}${c.opts.mask ? '+mask' : ''}` : c.kind,
+    c.kind === 'toast'
+      ? `toast:${c.opts.title}${c.opts.icon === 'success' ? '+success' : ''}${c.opts.mask ? '+mask' : ''}`
+      : c.kind === 'showLoading' ? `loading:${c.opts.title}${c.opts.mask ? '+mask' : ''}` : c.kind,
   )
 
 describe('formSubmitFlow', () => {
@@ -93,6 +95,7 @@ describe('formSubmitFlow', () => {
     ['no indicator', { loading: false }, ['toast:提交成功'], ['pages/index/index', 'pages/notice/list']],
     ['"提交中..." and replace with the patrol page', { loading: '提交中...', after: { redirect: '/pages/inspection/inspection' } }, ['loading:提交中...+mask', 'hideLoading', 'toast:提交成功'], ['pages/index/index', 'pages/notice/list', 'pages/inspection/inspection']],
     ['own text, back two', { successText: '发送整改通知单成功', after: { back: 2 } }, ['loading:加载中...+mask', 'hideLoading', 'toast:发送整改通知单成功'], ['pages/index/index']],
+    ['success icon and a mask that holds the screen', { successText: '发送整改通知单成功', successIcon: 'success', successMask: true, after: { back: 2 } }, ['loading:加载中...+mask', 'hideLoading', 'toast:发送整改通知单成功+success+mask'], ['pages/index/index']],
     ['no toast, relaunch', { loading: false, successText: false, after: { relaunch: '/pages/notice/list' } }, [], ['pages/notice/list']],
     ['stays', { after: 'none', loading: false }, ['toast:提交成功'], ['pages/index/index', 'pages/notice/list', 'pages/notice/commitDetails']],
   ])('option: %s', async (_name, options, shown, stackAfter) => {

@@ -27,6 +27,13 @@ export interface FormSubmitOptions {
   loading?: string | false
   /** Toast after success ("提交成功"); false shows none. */
   successText?: string | false
+  /** Icon of the success toast (text only). */
+  successIcon?: 'success' | 'none'
+  /**
+   * A screen mask on the success toast: it takes every tap until the page leaves, so nothing
+   * on a page that was sent already can be used again.
+   */
+  successMask?: boolean
   /** What follows success, after `delay` ({ back: 1 }). */
   after?: AfterSubmit
   /** ms between the success toast and `after` (1000). */
@@ -42,7 +49,7 @@ export interface FormSubmitOptions {
   guard?: boolean
   /** How a failing test's text is shown (the app's text toast). */
   hint?: (text: string) => void
-  /** How the success text is shown (the app's text toast). */
+  /** How the success text and a repeated server `message` are shown (the app's text toast). */
   toast?: (text: string) => void
 }
 
@@ -150,7 +157,10 @@ export async function formSubmitFlow(
   }
   if (loading !== false) ui.hideLoading()
   const successText = options.successText ?? '提交成功'
-  if (successText !== false) (options.toast ?? appToast)(successText)
+  if (successText !== false) {
+    if (options.toast) options.toast(successText)
+    else ui.showToast({ title: successText, icon: options.successIcon ?? 'none', ...(options.successMask ? { mask: true } : {}) })
+  }
 
   const after = options.after ?? { back: 1 }
   const leave = async () => {

@@ -6,6 +6,8 @@ export interface ToastOptions {
   icon?: 'success' | 'error' | 'loading' | 'none'
   /** ms, default 1500 */
   duration?: number
+  /** A screen mask that takes every tap while the toast shows. */
+  mask?: boolean
 }
 
 export interface ModalOptions {

@@ -13,6 +13,11 @@ export function appToast(title: string): void {
   func.showToast({ title })
 }
 
+/** The platform's toast with a screen mask: the third-party sign-in's answer holds the screen while it shows. */
+export function maskedToast(title: string): void {
+  service('ui').showToast({ title, icon: 'none', mask: true })
+}
+
 /** The server's `message` of a refused call; "" when the failure carried none. */
 export const refusalMessage = serverMessage
 

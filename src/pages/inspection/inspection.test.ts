@@ -63,7 +63,7 @@ async function connected(): Promise<MountedPage> {
   await page.show()
   await tap(page, '添加设备')
   await tap(page, '连接')
-  expect(p.ui.toasts.at(-1)).toMatchObject({ title: '连接成功', icon: 'success' })
+  expect(p.ui.toasts.at(-1)).toMatchObject({ title: '连接成功', icon: 'success', mask: true })
   await wait(page, 2100)
   expect(p.ui.loading?.title).toBe(TEXTS.syncing)
   await wait(page, 3200)

@@ -71,6 +71,7 @@ describe('the submission page', () => {
       expect(p.ui.calls).toContainEqual({ kind: 'showLoading', opts: { title: '提交中...', mask: true } })
       expect(JSON.parse(posts(p)[0].body!)).toMatchObject({ wristbandMac: 'C0:FF:EE:23:10:61', wristbandName: '巡检手环 01&x' })
       expect(p.storage.get('inspectionList')).toBe('')
+      expect(p.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
       await vi.advanceTimersByTimeAsync(1000)
       await page.settle()
       expect(page.navCalls.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/inspection/inspection?current=1' })

@@ -157,7 +157,7 @@ export function useSubmitPage() {
         await submitInspection(bodyOf(band.mac, band.name, lines.value))
         storage.remove(RECORDS_KEY)
       },
-      { loading: '提交中...', after: { redirect: '/pages/inspection/inspection?current=1' } },
+      { loading: '提交中...', successIcon: 'success', after: { redirect: '/pages/inspection/inspection?current=1' } },
     )
   }
 

@@ -6,7 +6,7 @@ import { settings } from '@/api/settings'
 import { login, getUserInfoByCode, getUserInfoByOpenid } from '@/api/login'
 import { isEmpty } from '@/utils'
 import { encrypt } from '@/utils/encrypt'
-import { accountSubmit, appToast, failureStatus, hintToast } from '@/components/account/feedback'
+import { accountSubmit, appToast, failureStatus, hintToast, maskedToast } from '@/components/account/feedback'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { handleLogin, isSignInAnswer, returnTo, storeSignIn } from './handleLogin'
 
@@ -131,12 +131,12 @@ export async function thirdLogin(provider: OAuthProvider): Promise<void> {
         void navigateTo({ url: `/pages/login/bind?method=weixin&unionid=${encodeURIComponent(unionId)}` })
       } else {
         const msg = text(field(answer, 'msg'))
-        if (msg) appToast(msg)
+        if (msg) maskedToast(msg)
       }
       return
     }
     if (!isSignInAnswer(answer)) return appToast('登录失败，请稍后重试')
-    appToast('登录成功')
+    maskedToast('登录成功')
     handleLogin(answer)
     return
   }
@@ -154,6 +154,6 @@ export async function thirdLogin(provider: OAuthProvider): Promise<void> {
     return
   }
   if (!isSignInAnswer(answer)) return appToast('登录失败，请稍后重试')
-  appToast('登录成功')
+  maskedToast('登录成功')
   handleLogin(answer)
 }

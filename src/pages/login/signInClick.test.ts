@@ -139,7 +139,7 @@ describe('thirdLogin', () => {
     oauth.results.weixin = { code: 'c1' }
     http.on('POST', '/api/wechat/login', { statusCode: 200, data: { code: 'fail', msg: '授权失败', unionId: '' } })
     await thirdLogin('weixin')
-    expect(ui.toasts.map((t) => t.title)).toEqual(['授权失败'])
+    expect(ui.toasts).toEqual([{ title: '授权失败', icon: 'none', mask: true }])
     expect(calls('navigateTo')).toEqual([])
     expect(storage.get('access_token')).toBe('')
   })
@@ -149,7 +149,7 @@ describe('thirdLogin', () => {
     oauth.results.weixin = { code: 'c1' }
     http.on('POST', '/api/wechat/login', { statusCode: 200, data: { token: 't', user: { user: { id: 2 } } } })
     await thirdLogin('weixin')
-    expect(ui.toasts.map((t) => t.title)).toEqual(['登录成功'])
+    expect(ui.toasts).toEqual([{ title: '登录成功', icon: 'none', mask: true }])
     expect(storage.get('access_token')).toBe('t')
   })
 

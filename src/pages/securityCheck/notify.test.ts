@@ -73,7 +73,7 @@ describe('notice page', () => {
     const body = JSON.parse(post.body!)
     expect(body).toMatchObject({ id: 506, checkSubmitTime: '2026-12-20', items: stored.items })
     expect(body.notify).toEqual({ rectifyDutyUserId: '1006', checkUserId: '1003', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '', ccUserId: '', remark: SEND_LIST[0] })
-    expect(p.ui.toasts.at(-1)?.title).toBe('发送整改通知单成功')
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '发送整改通知单成功', icon: 'success', mask: true })
     expect(p.storage.get('tempSecurityCheck')).toBe('')
     // a second tap while the page waits to leave sends nothing more
     await send()

@@ -4,7 +4,6 @@ import { isRecord } from '@/api/types'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { log } from '@/platform/log'
 import { getCurrentPages, navigateBack, onLoad, redirectTo, topPage } from '@/platform/nav'
-import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
 import { SEND_LIST, orderText } from '@/components/problemForm/problemRules'
@@ -131,7 +130,9 @@ export function useNotify() {
       },
       {
         successText: '发送整改通知单成功',
-        toast: (title) => service('ui').showToast({ title, icon: 'success' }),
+        // the check is sent: nothing on this page may be used again before it closes
+        successIcon: 'success',
+        successMask: true,
         after: { back: 2 },
       },
     )

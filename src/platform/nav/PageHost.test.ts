@@ -110,6 +110,32 @@ describe('page host', () => {
     expect(getCurrentPages()).toHaveLength(2)
   })
 
+  it('a page opened alone shows the home control in place of the back arrow; it opens the home tab', async () => {
+    await launchApp('pages/notice/list?tag=alone')
+    await settle()
+    const top = shown()[0]
+    expect(top.find('.sys-nav-back').exists()).toBe(false)
+    expect(top.find('.nav-home').attributes('aria-label')).toBe('返回首页')
+    await navigateTo({ url: '/pages/warning/index' })
+    await settle()
+    // the page above has a page below: the arrow, as ever
+    expect(shown()[0].find('.sys-nav-back').attributes('aria-label')).toBe('返回')
+    expect(shown()[0].find('.nav-home').exists()).toBe(false)
+    await navigateBack()
+    await settle()
+    await shown()[0].find('.nav-home').trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(shown()[0].find('.native-tab-bar').exists()).toBe(true)
+  })
+
+  it('a tab page opened alone shows its tab bar and no back control', async () => {
+    await launchApp('pages/business/user')
+    await settle()
+    expect(shown()[0].find('.native-tab--on').text()).toBe('我的')
+    expect(shown()[0].find('.nav-back-control').exists()).toBe(false)
+  })
+
   it('hideTabBar hides the bar; a tap on a tab switches to it', async () => {
     await shown()[0].findAll('.native-tab')[3].trigger('click')
     await settle()

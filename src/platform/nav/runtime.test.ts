@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { appConfig, findPage } from '@/app.config'
 import {
+  backKind,
   configureNav,
   createBottomWatcher,
   emitAppHide,
   emitAppShow,
   emitReachBottom,
   getCurrentPages,
+  goHome,
   hideTabBar,
   launchApp,
   navigateBack,
@@ -176,7 +178,7 @@ describe('stack operations', () => {
     expect(ev()).toEqual(['C:back(navigateBack)', 'C:unload', 'B:unload', 'A:show'])
   })
 
-  it('navigateBack never removes the last page and clamps a large delta', async () => {
+  it('back on the home page alone does nothing; a large delta stops at the home page below', async () => {
     await navigateBack()
     expect(routes()).toEqual(['HOME'])
     expect(ev()).toEqual([])
@@ -185,6 +187,51 @@ describe('stack operations', () => {
     await navigateBack({ delta: 9 })
     expect(routes()).toEqual(['HOME'])
     expect(ev()).toEqual(['A:back(navigateBack)', 'A:unload', 'HOME:show'])
+  })
+
+  // a page opened alone (a reload, a typed address, a push on a cold start)
+  async function alone(...urls: string[]) {
+    resetNav()
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}) })
+    setPageMounter(async (e) => setupPage(e))
+    await launchApp(urls[0])
+    for (const u of urls.slice(1)) await navigateTo({ url: u })
+    events = []
+  }
+
+  it.each<[string, string[], number, 'navigateBack' | 'backbutton', string[]]>([
+    ['back from a page opened alone', [`${B}?id=3`], 1, 'navigateBack', ['B:back(navigateBack)', 'B:unload', 'HOME:load{}', 'HOME:show', 'HOME:ready']],
+    ['the back key on a page opened alone', [`${B}?id=3`], 1, 'backbutton', ['B:back(backbutton)', 'B:unload', 'HOME:load{}', 'HOME:show', 'HOME:ready']],
+    ['back two with one page below', [B, A], 2, 'navigateBack', ['A:back(navigateBack)', 'A:unload', 'B:unload', 'HOME:load{}', 'HOME:show', 'HOME:ready']],
+    ['back from another tab page alone', [DASH], 1, 'backbutton', ['DASH:back(backbutton)', 'DASH:unload', 'HOME:load{}', 'HOME:show', 'HOME:ready']],
+  ])('%s opens the home page alone', async (_name, urls, delta, from, expected) => {
+    await alone(...urls)
+    await navigateBack({ delta }, from)
+    expect(routes()).toEqual(['HOME'])
+    expect(alivePages.map((e) => short[e.route])).toEqual(['HOME'])
+    expect(ev()).toEqual(expected)
+  })
+
+  it('back one with a page below still goes to that page, and a kept page stays when alone', async () => {
+    await alone(B, A)
+    await navigateBack()
+    expect(routes()).toEqual(['B'])
+    expect(ev()).toEqual(['A:back(navigateBack)', 'A:unload', 'B:show'])
+    keepOnBack = true
+    await navigateBack({ delta: 1 }, 'backbutton')
+    expect(routes()).toEqual(['B'])
+    expect(ev()).toEqual(['B:back(backbutton)'])
+  })
+
+  it('the back control: an arrow with a page below, home on an ordinary page alone, none on a tab page', async () => {
+    expect(backKind(topPage()!)).toBe('none')
+    await navigateTo({ url: A })
+    expect(stack.map(backKind)).toEqual(['none', 'back'])
+    await alone(B)
+    expect(backKind(topPage()!)).toBe('home')
+    await goHome()
+    expect(routes()).toEqual(['HOME'])
+    expect(ev()).toEqual(['B:unload', 'HOME:load{}', 'HOME:show', 'HOME:ready'])
   })
 
   it('a back-press handler returning true keeps the page', async () => {

@@ -402,13 +402,38 @@ export function reLaunchAddress(url: string): Promise<void> {
 function relaunchAt(url: string, resolve: () => { route: string; queryText: string; page: NavPageConfig }): Promise<void> {
   return guard('reLaunch', url, async () => {
     const { route, queryText, page } = resolve()
-    const entry = await create(route, queryText, page)
-    while (stack.length) unload(stack.pop()!)
-    for (const e of [...alivePages].reverse()) unload(e)
-    stack.push(entry)
-    changed('reLaunch')
-    await arrive(entry)
+    await relaunchNow(route, queryText, page)
   })
+}
+
+/** Runs inside the queue: every page goes, the new one stands alone. */
+async function relaunchNow(route: string, queryText: string, page: NavPageConfig): Promise<void> {
+  const entry = await create(route, queryText, page)
+  while (stack.length) unload(stack.pop()!)
+  for (const e of [...alivePages].reverse()) unload(e)
+  stack.push(entry)
+  changed('reLaunch')
+  await arrive(entry)
+}
+
+/** The home tab (the entry page). */
+export function homeRoute(): string {
+  return parseUrl(cfg().entryPage).route
+}
+
+/**
+ * Where the back control of a page stands: "back" on a page with a page below, "home" on an
+ * ordinary page with nothing below (opened alone: a reload, a typed or shared address, a push on
+ * a cold start), none on a tab page, whose tab bar leads on.
+ */
+export function backKind(entry: PageEntry): 'back' | 'home' | 'none' {
+  if (stack.indexOf(entry) > 0) return 'back'
+  return entry.isTab ? 'none' : 'home'
+}
+
+/** The home control: the home tab alone on the stack. */
+export function goHome(): Promise<void> {
+  return reLaunch({ url: '/' + homeRoute() })
 }
 
 export function switchTab(opts: { url: string }): Promise<void> {
@@ -435,8 +460,10 @@ export function switchTab(opts: { url: string }): Promise<void> {
 let backPressing: PageEntry | null = null
 
 /**
- * Goes back delta pages (never past the first). The page left fires back-press first; a handler
- * returning true keeps it. `from` tells a handler whether the user or the app went back.
+ * Goes back delta pages. The page left fires back-press first; a handler returning true keeps it.
+ * `from` tells a handler whether the user or the app went back. With fewer pages below than
+ * asked for, the back lands on the home tab: a page opened alone is never a dead end, and a flow
+ * that goes back after its success always leaves the page.
  */
 export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent['from'] = 'navigateBack'): Promise<void> {
   // a back asked for by the page's own back-press handler leaves without asking that handler
@@ -445,9 +472,15 @@ export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent
   requested({ kind: 'navigateBack', delta: opts?.delta ?? 1 })
   return enqueue(async () => {
     const n = Math.floor(Number(opts?.delta ?? 1))
-    const delta = Math.min(Number.isFinite(n) && n > 0 ? n : 1, stack.length - 1)
-    if (delta <= 0) return
-    const top = topPage()!
+    const asked = Number.isFinite(n) && n > 0 ? n : 1
+    const top = topPage()
+    if (!top) return
+    const home = homeRoute()
+    // past the bottom: the home page at the bottom is shown as it is, any other bottom gives way
+    // to a fresh home page; the home page alone has nowhere to go
+    const toHome = asked >= stack.length && stack[0].route !== home
+    const delta = Math.min(asked, stack.length - 1)
+    if (!toHome && delta <= 0) return
     if (askedBy !== top) {
       backPressing = top
       let keep = false
@@ -457,6 +490,12 @@ export function navigateBack(opts: { delta?: number } = {}, from: BackPressEvent
         backPressing = null
       }
       if (keep) return
+    }
+    if (toHome) {
+      const page = cfg().findPage(home)
+      if (page) return relaunchNow(home, '', page)
+      logError('no home page to go back to', home)
+      return
     }
     for (let i = 0; i < delta; i++) leave(stack.pop()!, i === 0)
     changed('navigateBack')

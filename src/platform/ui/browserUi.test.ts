@@ -43,6 +43,18 @@ describe('browser ui', () => {
     })
   })
 
+  it('a masked toast takes every tap while it shows; the toast after it gives them back', async () => {
+    const ui = createBrowserUi()
+    const locked = () => document.body.classList.contains('van-toast--unclickable')
+    ui.showToast({ title: '发送成功', icon: 'success', mask: true })
+    await vi.waitFor(() => expect(locked()).toBe(true))
+    ui.showToast({ title: '下一条' })
+    await vi.waitFor(() => {
+      expect(texts('.sv-toast-app')).toContain('下一条')
+      expect(locked()).toBe(false)
+    })
+  })
+
   it('a hideLoading that comes before the indicator could show wins', async () => {
     const ui = createBrowserUi()
     ui.showLoading({ title: '提交中' })

@@ -29,7 +29,7 @@ export function createBrowserUi(): UiService {
       withKit((k) => k.textToast(String(text ?? ''), 'none', 2000, 'kit'))
     },
     showToast(opts: ToastOptions) {
-      withKit((k) => k.textToast(String(opts?.title ?? ''), opts?.icon ?? 'none', opts?.duration ?? 1500, 'app'))
+      withKit((k) => k.textToast(String(opts?.title ?? ''), opts?.icon ?? 'none', opts?.duration ?? 1500, 'app', opts?.mask === true))
     },
     showLoading(opts) {
       const ticket = ++loadingWanted

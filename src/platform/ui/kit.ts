@@ -21,7 +21,13 @@ const TYPES: Record<NonNullable<ToastOptions['icon']>, 'text' | 'success' | 'fai
   loading: 'loading',
 }
 
-export function textToast(text: string, icon: NonNullable<ToastOptions['icon']>, duration: number, source: 'kit' | 'app'): void {
+export function textToast(
+  text: string,
+  icon: NonNullable<ToastOptions['icon']>,
+  duration: number,
+  source: 'kit' | 'app',
+  mask = false,
+): void {
   // a new text toast takes the place of the one still showing; the loading indicator stays. The
   // old one goes at once: left to fade out, its text would show through the new one.
   for (const el of document.querySelectorAll<HTMLElement>('.sv-toast')) el.style.visibility = 'hidden'
@@ -33,7 +39,8 @@ export function textToast(text: string, icon: NonNullable<ToastOptions['icon']>,
     className: `sv-toast sv-toast-${source}`,
     // beside the loading indicator the text goes lower, so both stay readable
     position: loadingHandle ? 'bottom' : 'middle',
-    forbidClick: false,
+    // a masked toast takes every tap until it closes (the page behind it is about to leave)
+    forbidClick: mask,
   })
 }
 

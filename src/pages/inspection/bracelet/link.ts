@@ -446,7 +446,7 @@ export function createBraceletLink() {
     void getLastSubmit(info)
     saveBand()
     ui().hideLoading()
-    ui().showToast({ title: TEXTS.connected, icon: 'success', duration: 2000 })
+    ui().showToast({ title: TEXTS.connected, icon: 'success', duration: 2000, mask: true })
     setTimeout(() => void notifyBLECharacteristicValueChange(), 2000)
   }
 
