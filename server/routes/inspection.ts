@@ -4,7 +4,7 @@ import { perUserCreates } from '../core/limits'
 import { S, schema } from '../core/schema'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
-import { notifyUsers } from './message'
+import { notifyUsers, settleTodos } from './message'
 
 // Patrol inspection: registered wristbands, inspection points with their items and patrollers,
 // the patrol results (one inspectDetail per item of a point passed) and the rectification of the
@@ -292,7 +292,7 @@ const concerns = (u: DemoUser, d: InspectDetail) => d.createUserId === u.id || d
 /** The person who is to rectify a problem finds it in the message centre. */
 function tellRectifier(db: Db, d: InspectDetail): void {
   if (d.recUserId === null) return
-  notifyUsers(db, [d.recUserId], { title: '巡检问题待整改', content: d.proDesc || '巡检发现问题，请及时整改', moduleName: 'InspectDetail', moduleId: d.id })
+  notifyUsers(db, [d.recUserId], { title: '巡检问题待整改', content: d.proDesc || '巡检发现问题，请及时整改', moduleName: 'InspectDetail', moduleId: d.id, todo: true })
 }
 
 function rectifyStep(db: Db): Step<InspectDetail> {
@@ -312,6 +312,8 @@ function rectifyStep(db: Db): Step<InspectDetail> {
         if (!next) return reply.code(400).send({ status: 400, message: '请选择整改人' })
         record.recUserId = next.id
         record.recImages = images
+        // passed on: the message waits for the new rectifier alone
+        settleTodos(db, 'InspectDetail', record.id, [next.id])
         if (next.id !== user.id) tellRectifier(db, record)
         return { id: record.id, result: 1 }
       }
@@ -321,6 +323,7 @@ function rectifyStep(db: Db): Step<InspectDetail> {
       record.recImages = images
       record.recUserId = user.id
       record.recTime = dateTime()
+      settleTodos(db, 'InspectDetail', record.id)
       return { id: record.id, result: 0 }
     },
   }

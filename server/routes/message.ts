@@ -22,6 +22,8 @@ export interface MessageInput {
   content: string
   moduleName: string
   moduleId: number
+  /** A step waiting for the user: read once the step is no longer theirs (`settleTodos`). */
+  todo?: boolean
 }
 
 // the last message id given, kept beside the table so that a new message never walks it
@@ -40,7 +42,17 @@ export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void 
   db.state[LAST_ID] = id
 }
 
-type Target = { moduleName: string; moduleId: number; title: string; content: string; unread?: boolean }
+/**
+ * The record's to-do messages are read for everyone but `stillActing`: their step was handled,
+ * withdrawn or returned past them, so no unread "等待您办理" stays from a round that is gone.
+ */
+export function settleTodos(db: Db, moduleName: string, moduleId: number, stillActing: readonly number[] = []): void {
+  for (const m of db.tables.message ?? []) {
+    if (m.todo === true && m.moduleName === moduleName && m.moduleId === moduleId && !stillActing.includes(Number(m.userId))) m.readStatus = 1
+  }
+}
+
+type Target = { moduleName: string; moduleId: number; title: string; content: string; unread?: boolean; todo?: boolean }
 
 /** The notices waiting for this user, then those copied to them, as the notice module says. */
 function noticeTargets(ctx: Ctx, userId: number): Target[] {
@@ -48,14 +60,14 @@ function noticeTargets(ctx: Ctx, userId: number): Target[] {
   const copied = noticesCopiedTo(ctx, userId).filter((n) => n.status >= 0 && !todo.includes(n))
   return [
     // what still waits for the user is unread
-    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, unread: true })),
+    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, unread: true, todo: true })),
     ...copied.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单抄送', content: `${n.deptName}的安全整改通知单${n.rectifyNo}已抄送给您` })),
   ]
 }
 
 /** The patrol problems waiting for this user to rectify them, as the patrol module says. */
 function patrolTargets(db: Db, userId: number): Target[] {
-  return waitingProblemsOf(db, userId).map((p) => ({ moduleName: 'InspectDetail', moduleId: p.id, title: '巡检问题待整改', content: p.proDesc || '巡检发现问题，请及时整改' }))
+  return waitingProblemsOf(db, userId).map((p) => ({ moduleName: 'InspectDetail', moduleId: p.id, title: '巡检问题待整改', content: p.proDesc || '巡检发现问题，请及时整改', todo: true }))
 }
 
 /** Targets for the messages, taken from the seeded records so that every row opens something real. */
@@ -95,6 +107,7 @@ const message: RouteModule = {
           readStatus: k < 5 || t.unread ? 0 : 1,
           moduleName: t.moduleName,
           moduleId: t.moduleId,
+          ...(t.todo ? { todo: true } : {}),
         })
       })
     }

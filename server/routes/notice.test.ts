@@ -209,6 +209,48 @@ describe('the road of a notice', () => {
   })
 })
 
+describe('to-do messages', () => {
+  /** The user's unread to-do messages of a notice. */
+  const waiting = async (user: string, id: number) =>
+    ((await call(user, 'GET', '/api/message?page=0&size=1000')).body.content as { moduleName: string; moduleId: number; readStatus: number; content: string }[]).filter(
+      (m) => m.moduleName === 'CheckProblem' && m.moduleId === id && m.readStatus === 0,
+    )
+  const unread = (id: number, ...users: string[]) => Promise.all(users.map(async (u) => (await waiting(u, id)).length))
+
+  it('after a withdrawal and re-issue the duty person has one unread message, of the round that stands', async () => {
+    const n = newNotice()
+    expect(await unread(n.id, 'lina', 'chenjie')).toEqual([1, 0])
+    await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '1006', problems: [] })
+    expect(await unread(n.id, 'lina', 'chenjie')).toEqual([0, 1])
+    expect((await call('wangfang', 'PUT', '/api/checkProblem/backout', { id: n.id })).status).toBe(200)
+    expect(await unread(n.id, 'chenjie')).toEqual([0])
+    const form = (await call('wangfang', 'GET', `/api/checkProblem/formData?id=${n.id}`)).body
+    const body = { ...form, checkUser: [], problems: form.problems.map((p: object) => ({ ...p, images: [], imageUrls: [], remark: '' })) }
+    expect((await step('wangfang', 'restart', body)).status).toBe(200)
+    expect(await unread(n.id, 'wangfang', 'lina', 'chenjie')).toEqual([0, 1, 0])
+    await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '1006', problems: [] })
+    const mine = await waiting('chenjie', n.id)
+    expect(mine).toHaveLength(1)
+    expect(mine[0].content).toContain('等待您办理')
+  })
+
+  it('a rectifier’s message is read once their part is in; a return past the reviewer reads theirs', async () => {
+    const n = newNotice()
+    const [a, b] = noticeItems(s.ctx, n.id)
+    await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems: [{ id: a.id, controlPersonId: '1007' }, { id: b.id, controlPersonId: '1012' }] })
+    expect(stateOf(n.id)).toBe(3)
+    expect(await unread(n.id, 'lina', 'zhaolei', 'heping')).toEqual([0, 1, 1])
+    const entry = (i: { id: number }) => ({ itemId: i.id, problemId: n.id, remark: '已整改', imageUrls: [] })
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(a)])).status).toBe(200)
+    expect(await unread(n.id, 'zhaolei', 'heping')).toEqual([0, 1])
+    expect((await call('heping', 'POST', '/api/checkProblemItem/submitRectifyForm', entry(b))).status).toBe(200)
+    expect(stateOf(n.id)).toBe(4)
+    expect(await unread(n.id, 'heping', 'sunli')).toEqual([0, 1])
+    expect((await step('sunli', 'back', { id: n.id, remark: '照片不清楚' })).status).toBe(200)
+    expect(await unread(n.id, 'sunli', 'zhaolei', 'heping')).toEqual([0, 1, 1])
+  })
+})
+
 describe('lists and reads', () => {
   it('answers each role its own to-do, copies with the read mark, started notices and 404/400 for bad ids', async () => {
     const ids = async (user: string, path: string) => (await call(user, 'GET', `/api/checkProblem/${path}?page=0&size=100`)).body.content.map((r: { id: number }) => r.id)

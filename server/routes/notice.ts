@@ -4,7 +4,7 @@ import { HttpError } from '../core/errors'
 import { S, obj, paged, schema } from '../core/schema'
 import { dateTime, daysAgo, now as clock } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
-import { notifyUsers } from './message'
+import { notifyUsers, settleTodos } from './message'
 
 // Rectification notices (checkProblem) and their problem items (checkProblemItem).
 // A notice moves through the states below; each state has one acting role and one step,
@@ -681,9 +681,11 @@ function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
 
 /** The new actors hear of the notice in the message centre. */
 function tellActors(ctx: Ctx, n: NoticeRecord): void {
+  // a new state is a new round: what waited before is done for everyone
+  settleTodos(ctx.db, 'CheckProblem', n.id)
   if (n.status === 0) return
   const title = n.status === -1 ? '整改通知单已撤销' : '整改通知单待办理'
-  notifyUsers(ctx.db, actorsOf(ctx, n), { title, content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, moduleName: 'CheckProblem', moduleId: n.id })
+  notifyUsers(ctx.db, actorsOf(ctx, n), { title, content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, moduleName: 'CheckProblem', moduleId: n.id, todo: true })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -701,6 +703,12 @@ function nextAfter(n: NoticeRecord, from: number): number {
 }
 
 /** A step's move on: its role's remark (empty when the step has none) and time go to the trace. */
+/** Some rectifications are in, others still wait: those done with their part have nothing waiting. */
+function rectifiedSome(ctx: Ctx, n: NoticeRecord): void {
+  n.updateTime = now()
+  if (n.status === 3) settleTodos(ctx.db, 'CheckProblem', n.id, actorsOf(ctx, n))
+}
+
 function moveTo(ctx: Ctx, n: NoticeRecord, to: number, remark = ''): void {
   const t = now()
   noteRole(n, n.status, remark, t)
@@ -949,7 +957,7 @@ function backStep(ctx: Ctx): NoticeStep {
   }
 }
 
-function backoutStep(): NoticeStep {
+function backoutStep(ctx: Ctx): NoticeStep {
   return {
     name: '撤销',
     states: [2],
@@ -960,6 +968,8 @@ function backoutStep(): NoticeStep {
       n.status = -1
       n.trail = []
       n.updateTime = now()
+      // the sender withdrew it: nothing of this round waits for anyone
+      settleTodos(ctx.db, 'CheckProblem', n.id)
     },
   }
 }
@@ -1024,7 +1034,7 @@ export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
       rectifyItem(i, textOf(input.remark), imageList(input.imageUrls), user, input.inputCost)
       const n = findNotice(ctx, i.problemId)!
       if (n.status === 3 && noticeItems(ctx, n.id).every((x) => x.rectifySubmitted)) moveTo(ctx, n, 4)
-      else n.updateTime = now()
+      else rectifiedSome(ctx, n)
     },
   }
 }
@@ -1253,7 +1263,7 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
       const images = entries.map((e) => imageList(e.imageUrls))
       entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], user, e.inputCost))
       if (noticeItems(ctx, n!.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n!, 4)
-      else n!.updateTime = now()
+      else rectifiedSome(ctx, n!)
     },
   }
   return runStep(ctx, req, reply, n, step, {})
@@ -1314,7 +1324,7 @@ const notice: RouteModule = {
 
     app.post('/api/checkProblem/back', { schema: stepBody }, async (req, reply) => runStep(ctx, req, reply, load(req), backStep(ctx)))
 
-    app.put('/api/checkProblem/backout', { schema: schema({ body: { id: 'id' }, required: { body: ['id'] } }) }, async (req, reply) => runStep(ctx, req, reply, load(req), backoutStep()))
+    app.put('/api/checkProblem/backout', { schema: schema({ body: { id: 'id' }, required: { body: ['id'] } }) }, async (req, reply) => runStep(ctx, req, reply, load(req), backoutStep(ctx)))
 
     app.put(
       '/api/checkProblem/addCc',
@@ -1351,6 +1361,7 @@ const notice: RouteModule = {
       if (found.some((n) => !n)) return ctx.fail(reply, 404, '通知单不存在')
       if (found.some((n) => n!.createUserId !== u.id)) return ctx.fail(reply, 403, '只有通知单的发起人可以删除')
       if (found.some((n) => n!.status !== -1)) return ctx.fail(reply, 409, '只有已撤销的通知单可以删除')
+      for (const id of ids) settleTodos(db, 'CheckProblem', id)
       db.tables[NOTICES] = noticeTable(db).filter((n) => !ids.includes(n.id)) as unknown as Rec[]
       db.tables[ITEMS] = itemTable(db).filter((i) => i.problemId === null || !ids.includes(i.problemId)) as unknown as Rec[]
       return { count: ids.length }
