@@ -27,6 +27,12 @@ function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, token: str
   return s.app.inject({ method, url, headers: { authorization: token }, ...(payload === undefined ? {} : { payload: payload as object }) })
 }
 
+/** The user's unread messages of a patrol problem. */
+async function unread(token: string, id: number): Promise<number> {
+  const rows = (await call('GET', '/api/message?page=0&size=500', token)).json().content as { moduleName: string; moduleId: number; readStatus: number }[]
+  return rows.filter((m) => m.moduleName === 'InspectDetail' && m.moduleId === id && m.readStatus === 0).length
+}
+
 const line = (over: Record<string, unknown> = {}) => ({ itemId: 8100, mac: 'a4:c1:38:00:00:01', status: 0, inspectTime: '2026-12-20 09:00:00', ...over })
 
 describe('patrol submission', () => {
@@ -109,9 +115,12 @@ describe('patrol problems', () => {
     const row = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
     const d = (await call('GET', `/api/inspectDetail/unRectify/detail?id=${row.id}`, t)).json()
     expect(d).toMatchObject({ wristbandName: '巡检手环02', createNickname: '张伟', pointName: '一号配电房' })
+    expect(await unread(t, row.id)).toBe(1)
     const ok = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: '已更换灭火器', recImages: '/file/a.png,/file/b.png', status: 0 })
     expect(ok.statusCode).toBe(200)
     expect(await count()).toBe(0)
+    // the step is done: its message no longer waits
+    expect(await unread(t, row.id)).toBe(0)
     const again = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: 'x' })
     expect(again.statusCode).toBe(409)
     const after = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
@@ -130,9 +139,12 @@ describe('patrol problems', () => {
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: waitingForZl.id, result: 0, recDesc: 'x' })).statusCode).toBe(403)
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1 })).statusCode).toBe(400)
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 0 })).statusCode).toBe(400)
+    expect(await unread(zw, mine.id)).toBe(1)
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1, recUserId: 1007 })).statusCode).toBe(200)
     const zl = await as('zhaolei')
     expect((await call('GET', '/api/inspectDetail/unRectifyNum', zl)).json()).toBe(2)
+    // passed on: the message waits for the new rectifier, no longer for the one who passed it
+    expect([await unread(zw, mine.id), await unread(zl, mine.id)]).toEqual([0, 1])
     const stranger = await as('lina')
     expect((await call('GET', `/api/inspectDetail/unRectify/detail?id=${mine.id}`, stranger)).statusCode).toBe(404)
   })
