@@ -1,5 +1,6 @@
 import { beforeEach } from 'vitest'
 import { installMemoryPlatform } from '@/platform/install'
+import { failOnVueWarnings } from '@/testing/vueWarnings'
 
 // Every test file starts on the in-memory platform, and every test on a fresh one
 // (empty storage, no scripted answers, no recorded calls). Use memoryPlatform() to reach it.
@@ -10,3 +11,4 @@ if (typeof window !== 'undefined') await import('vant/es')
 beforeEach(() => {
   installMemoryPlatform()
 })
+failOnVueWarnings()

@@ -194,3 +194,4 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
   }
   return page
 }
+export { takeVueWarnings } from './vueWarnings'

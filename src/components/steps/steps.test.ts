@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { takeVueWarnings } from '@/testing/vueWarnings'
 import StepTime from './steps.vue'
 
 describe('StepTime', () => {
   it.each([['absent', undefined], ['empty', []], ['junk', 'x' as unknown as []]])('draws nothing for an %s list', (_n, target) => {
     const w = mount(StepTime, { props: { target } })
     expect(w.findAll('.step-time__item')).toHaveLength(0)
+    // the junk list is a wrong prop on purpose
+    takeVueWarnings()
   })
 
   it('draws the entries in order, the bold line and the images only where given', () => {

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { appConfig, findPage } from '@/app.config'
 import type { Component } from 'vue'
+import { takeVueWarnings } from '@/testing/vueWarnings'
 import PageHost from './PageHost.vue'
 import {
   configureNav,
@@ -108,6 +109,8 @@ describe('page host', () => {
     await shown()[0].find('.sys-nav-back').trigger('click')
     await settle()
     expect(getCurrentPages()).toHaveLength(2)
+    // the broken pages make Vue warn of their missing render, as meant
+    expect(takeVueWarnings().every((w) => w.includes('missing template or render function'))).toBe(true)
   })
 
   it('a page opened alone shows the home control in place of the back arrow; it opens the home tab', async () => {
