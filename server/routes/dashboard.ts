@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx, Db, DemoDept, RouteModule } from '../context'
+import type { Ctx, Db, DemoDept, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
 import { now as clock } from '../core/time'
-import { allItems, findNotice, type ItemRecord } from './notice'
-import { checkRecords } from './securityCheck'
+import { allItems, findNotice, itemReader, type ItemRecord } from './notice'
+import { checkRecords, recordReader } from './securityCheck'
 
 // Dashboard figures for any unit and period, computed from the records: the problem items of the
 // notices (the home page counts the same items, so every view of a unit and period agrees) and
@@ -82,11 +82,14 @@ function inPeriod(f: Filter, time: unknown): boolean {
  * The records behind every figure of one unit and period: the problem items of the notice module
  * (the same ones the home page counts, so both agree) and the check records of the check module.
  */
-function records(ctx: Ctx, f: Filter) {
+function records(ctx: Ctx, f: Filter, user: DemoUser) {
   const cats = f.months === 0 ? [] : categories(ctx.db, f.dept)
   const inUnit = (deptId: unknown) => cats.some((c) => c.has(deptId))
-  const items = f.months === 0 ? [] : allItems(ctx).filter((i) => inUnit(i.deptId) && inPeriod(f, i.createTime))
-  const checks = f.months === 0 ? [] : checkRecords(ctx.db).filter((r) => inUnit(r.deptId) && inPeriod(f, r.submitTime))
+  // only what the user may read counts, as in the lists the figures stand for
+  const readItem = itemReader(ctx, user)
+  const readRecord = recordReader(ctx, user)
+  const items = f.months === 0 ? [] : allItems(ctx).filter((i) => inUnit(i.deptId) && inPeriod(f, i.createTime) && readItem(i))
+  const checks = f.months === 0 ? [] : checkRecords(ctx.db).filter((r) => inUnit(r.deptId) && inPeriod(f, r.submitTime) && readRecord(r))
   return { cats, items, checks }
 }
 
@@ -113,13 +116,13 @@ const dashboard: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
     const filtered = (req: FastifyRequest, reply: FastifyReply) => {
-      ctx.user(req)
+      const u = ctx.user(req)
       const f = readFilter(db, req)
       if (typeof f === 'string') {
         ctx.fail(reply, 400, f)
         return null
       }
-      return records(ctx, f)
+      return records(ctx, f, u)
     }
 
     app.get('/api/comprehensiveMonitor/all', FILTER, async (req, reply) => {

@@ -150,14 +150,15 @@ describe('emergency reports', () => {
     expect(d).toMatchObject({ accidentType: '2', accidentTypeOther: '设备倾覆', reportTime: '2026-12-01 09:05:30' })
   })
 
-  it('detail: 400 without id, 404 unknown, 403 for a user who neither filed nor received it', async () => {
+  it('detail: 400 without id, 404 unknown and for a user who neither filed nor received it nor oversees its unit', async () => {
     const reporter = await tokenFor('wangfang')
     const id = await create(reporter)
     expect((await call('GET', '/api/emergencyReport/detail', reporter)).statusCode).toBe(400)
     expect((await call('GET', '/api/emergencyReport/detail?id=777777', reporter)).statusCode).toBe(404)
-    // a rectifier of another company receives nothing
-    const stranger = await tokenFor('zhaolei')
-    expect((await call('GET', `/api/emergencyReport/detail?id=${id}`, stranger)).statusCode).toBe(403)
+    // a rectifier of another company receives nothing; one of the site where it happened reads it
+    const stranger = await tokenFor('heping')
+    expect((await call('GET', `/api/emergencyReport/detail?id=${id}`, stranger)).statusCode).toBe(404)
+    expect((await call('GET', `/api/emergencyReport/detail?id=${id}`, await tokenFor('zhaolei'))).statusCode).toBe(200)
     expect((await s.app.inject({ method: 'GET', url: `/api/emergencyReport/detail?id=${id}` })).statusCode).toBe(401)
   })
 

@@ -5,7 +5,7 @@ import { perUserCreates } from '../core/limits'
 import { paged, S, schema } from '../core/schema'
 import { runStep, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
-import { unitFilter } from './home'
+import { declareReadable, readerOf, unitFilter } from '../core/readRule'
 import { notifyUsers } from './message'
 
 // Emergency-disposal reports: the reporter files and edits them, the server picks the receivers,
@@ -370,6 +370,17 @@ function editStep(db: Db): Step<StoredReport> {
   }
 }
 
+/** The read rule for emergency reports: the reporter, the receivers, and the users whose scope covers where it happened. */
+function emergencyReader(db: Db, user: DemoUser): (r: StoredReport) => boolean {
+  const may = readerOf(db, user)
+  return (r) => may({ units: [r.occurDeptId], people: () => [r.userId, ...r.receivers.map((x) => x.userId)] })
+}
+
+declareReadable('EmergencyReport', (ctx, u, id) => {
+  const r = reportsOf(ctx.db).find((x) => x.id === id)
+  return !!r && emergencyReader(ctx.db, u)(r)
+})
+
 const emergency: RouteModule = {
   seed(db) {
     seedReports(db)
@@ -419,7 +430,7 @@ const emergency: RouteModule = {
       const found = requireId(ctx, reply, query(req).id, '缺少应急处置上报id')
       if (!('id' in found)) return found
       const mine = receiverOf(found, u.id)
-      if (found.userId !== u.id && !mine) return ctx.fail(reply, 403, '无权查看该应急处置上报')
+      if (!emergencyReader(db, u)(found)) return ctx.fail(reply, 404, '应急处置上报不存在')
       // a receiver's opening is the read receipt; the first one keeps its time
       if (mine && mine.readStatus === 0) {
         mine.readStatus = 1

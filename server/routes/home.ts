@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db, RouteModule } from '../context'
-import { deptsBelow } from '../core/depts'
+import type { DemoUser, RouteModule } from '../context'
+import { unitFilter } from '../core/readRule'
 import { S, schema } from '../core/schema'
 import { dateTime, pad } from '../core/time'
 import { matchItems, type ItemFilter } from './problemItem'
@@ -11,21 +11,8 @@ import { matchItems, type ItemFilter } from './problemItem'
 
 type Query = Record<string, unknown>
 
-/**
- * The unit filter of the home figures: empty, -1 (all business units) and the group itself
- * mean everything; otherwise the unit and what lies under it. Junk gives null (400).
- */
-export function unitFilter(db: Db, raw: unknown): ((deptId: unknown) => boolean) | null {
-  if (raw === undefined || raw === null || raw === '') return () => true
-  const n = Number(raw)
-  if (!Number.isInteger(n)) return null
-  if (n === -1) return () => true
-  const root = db.depts.find((d) => d.id === n)
-  if (!root) return () => false
-  if (root.pid === null) return () => true
-  const ids = deptsBelow(db, [n])
-  return (deptId) => ids.has(Number(deptId))
-}
+// the unit filter lives with the read rule; other modules still take it from here
+export { unitFilter }
 
 /** The days of a month, as the home links send them to the problem query. */
 function monthFilter(year: number, month: number): Pick<ItemFilter, 'createTimeStart' | 'createTimeEnd'> {
@@ -51,13 +38,13 @@ const home: RouteModule = {
     const { db } = ctx
 
     // Each figure counts the risk-problem query its home link opens, with the filters that link adds.
-    const count = (reply: FastifyReply, f: ItemFilter) => {
-      const rows = matchItems(ctx, f)
+    const count = (reply: FastifyReply, f: ItemFilter, u: DemoUser) => {
+      const rows = matchItems(ctx, f, u)
       return rows ? rows.length : ctx.fail(reply, 400, '单位参数无效')
     }
 
     app.get('/api/checkProblem/statProblem', { schema: schema({ query: { deptId: S.str(20), year: S.str(4), month: S.str(2) } }) }, async (req, reply) => {
-      ctx.user(req)
+      const u = ctx.user(req)
       const query = q(req)
       if (!unitFilter(db, query.deptId)) return ctx.fail(reply, 400, '单位参数无效')
       const [thisYear, thisMonth] = today()
@@ -65,18 +52,16 @@ const home: RouteModule = {
       const month = query.month === undefined || query.month === '' ? thisMonth : Number(query.month)
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return ctx.fail(reply, 400, '统计月份无效')
       const inMonth = monthFilter(year, month)
-      const level = (riskLevel: string) => matchItems(ctx, { deptId: query.deptId, riskLevel, ...inMonth })?.length ?? 0
+      const level = (riskLevel: string) => matchItems(ctx, { deptId: query.deptId, riskLevel, ...inMonth }, u)?.length ?? 0
       return { seriousNum: level('重大风险'), largerNum: level('较大风险'), generalNum: level('一般风险'), lowNum: level('低风险') }
     })
 
     app.get('/api/checkProblemItem/repeatNum', UNIT, async (req, reply) => {
-      ctx.user(req)
-      return count(reply, { deptId: q(req).deptId, repeatNum: '1', groupCheck: '1', ...monthFilter(...today()) })
+      return count(reply, { deptId: q(req).deptId, repeatNum: '1', groupCheck: '1', ...monthFilter(...today()) }, ctx.user(req))
     })
 
     app.get('/api/checkProblemItem/overtimeNum', UNIT, async (req, reply) => {
-      ctx.user(req)
-      return count(reply, { deptId: q(req).deptId, overtime: '1' })
+      return count(reply, { deptId: q(req).deptId, overtime: '1' }, ctx.user(req))
     })
   },
 }

@@ -1,4 +1,5 @@
-import type { Ctx, Db, RouteModule } from '../context'
+import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { mayOpen } from '../core/readRule'
 import { dateTime, nowMs } from '../core/time'
 import { S, paged, schema } from '../core/schema'
 import { noticesCopiedTo, noticesTodoFor } from './notice'
@@ -95,7 +96,7 @@ const message: RouteModule = {
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
       // the notices waiting for the user and their copies come after the other features' (older)
-      const mine = [...patrolTargets(db, u.id), ...all, ...noticeTargets(ctx, u.id)]
+      const mine = [...patrolTargets(db, u.id), ...all.filter((t) => mayOpen(ctx, u, t.moduleName, t.moduleId)), ...noticeTargets(ctx, u.id)]
       mine.forEach((t, k) => {
         list.push({
           id: id++,
@@ -114,7 +115,17 @@ const message: RouteModule = {
     db.state[LAST_ID] = id - 1
   },
   register(app, ctx) {
-    const mine = (userId: number) => (ctx.db.tables.message ?? []).filter((m) => m.userId === userId)
+    // a row whose record the user may no longer read (roles changed since) is not shown
+    const mine = (u: DemoUser) => {
+      const seen = new Map<string, boolean>()
+      const opens = (m: Row) => {
+        const key = `${String(m.moduleName)}:${String(m.moduleId)}`
+        let ok = seen.get(key)
+        if (ok === undefined) seen.set(key, (ok = mayOpen(ctx, u, String(m.moduleName), Number(m.moduleId))))
+        return ok
+      }
+      return (ctx.db.tables.message ?? []).filter((m) => m.userId === u.id && opens(m))
+    }
     const view = (m: Row) => ({
       id: m.id,
       title: m.title,
@@ -128,13 +139,13 @@ const message: RouteModule = {
     app.get('/api/message', { schema: schema({ query: paged() }) }, async (req) => {
       const u = ctx.user(req)
       const q = (req.query ?? {}) as Record<string, unknown>
-      const list = mine(u.id).sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
+      const list = mine(u).sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
       return ctx.pageResult(list.map(view), q.page, q.size)
     })
 
     app.get('/api/message/unReadCount', async (req) => {
       const u = ctx.user(req)
-      return mine(u.id).filter((m) => Number(m.readStatus) !== 1).length
+      return mine(u).filter((m) => Number(m.readStatus) !== 1).length
     })
 
     app.get('/api/message/read', { schema: schema({ query: { id: S.str(20) } }) }, async (req, reply) => {
@@ -142,7 +153,7 @@ const message: RouteModule = {
       const q = (req.query ?? {}) as Record<string, unknown>
       if (q.id === undefined || q.id === '') return ctx.fail(reply, 400, '消息id不能为空')
       const id = Number(q.id)
-      const m = Number.isInteger(id) ? mine(u.id).find((x) => x.id === id) : undefined
+      const m = Number.isInteger(id) ? mine(u).find((x) => x.id === id) : undefined
       // Another user's message is as unknown as a missing one.
       if (!m) return ctx.fail(reply, 404, '消息不存在')
       m.readStatus = 1
@@ -152,7 +163,7 @@ const message: RouteModule = {
     app.get('/api/message/readAll', async (req) => {
       const u = ctx.user(req)
       let n = 0
-      for (const m of mine(u.id)) {
+      for (const m of mine(u)) {
         if (Number(m.readStatus) !== 1) n++
         m.readStatus = 1
       }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { HttpError } from '../core/errors'
+import { declareReadable, namedElsewhere, readerOf } from '../core/readRule'
 import { S, obj, paged, schema } from '../core/schema'
 import { dateTime, daysAgo, now as clock } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
@@ -331,6 +332,36 @@ function involves(n: NoticeRecord, id: number): boolean {
       hasId(t, id),
     )
   )
+}
+
+/** Who is named on an item itself: its rectifiers, the named reporter of the photo report that made it, who handled it. */
+function* itemPeople(i: ItemRecord): Generator<number | null> {
+  yield* idsOf(i.controlPersonId)
+  yield i.reporterUserId
+  for (const h of i.history ?? []) yield h.userId
+}
+
+/** Everyone named on a notice: sender, checkers, every role, copies, safety contacts and the people of its items. */
+function* noticePeople(ctx: Ctx, n: NoticeRecord): Generator<number | null | undefined> {
+  yield n.createUserId
+  for (const t of [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId]) yield* idsOf(t)
+  for (const i of noticeItems(ctx, n.id)) yield* itemPeople(i)
+  yield* namedElsewhere(ctx, 'CheckProblem', n.id)
+}
+
+/** The read rule for notices, for one user (a list works its scope out once). */
+export function noticeReader(ctx: Ctx, user: DemoUser): (n: NoticeRecord) => boolean {
+  const may = readerOf(ctx.db, user)
+  return (n) => may({ units: [n.deptId], people: () => noticePeople(ctx, n) })
+}
+
+/** The read rule for problem items: an item of a notice is read by whoever reads the notice, and by its own people. */
+export function itemReader(ctx: Ctx, user: DemoUser): (i: ItemRecord) => boolean {
+  const may = readerOf(ctx.db, user)
+  return (i) => {
+    const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+    return may({ units: [i.deptId, n?.deptId], people: () => (n ? noticePeople(ctx, n) : itemPeople(i)) })
+  }
 }
 
 function newestFirst(rows: NoticeRecord[]): NoticeRecord[] {
@@ -1269,6 +1300,15 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
   return runStep(ctx, req, reply, n, step, {})
 }
 
+declareReadable('CheckProblem', (ctx, u, id) => {
+  const n = findNotice(ctx, id)
+  return !!n && noticeReader(ctx, u)(n)
+})
+declareReadable('CheckProblemItem', (ctx, u, id) => {
+  const i = findItem(ctx, id)
+  return !!i && itemReader(ctx, u)(i)
+})
+
 const notice: RouteModule = {
   seed(db) {
     ensureNoticeTables(db)
@@ -1302,9 +1342,9 @@ const notice: RouteModule = {
     })
 
     app.get('/api/checkProblem/formData', { schema: idQuery }, async (req, reply) => {
-      reqUser(ctx, req)
+      const u = reqUser(ctx, req)
       const n = findNotice(ctx, (req.query as Rec).id)
-      if (!n) return ctx.fail(reply, 404, '通知单不存在')
+      if (!n || !noticeReader(ctx, u)(n)) return ctx.fail(reply, 404, '通知单不存在')
       return formDataOf(ctx, n)
     })
 
@@ -1312,7 +1352,7 @@ const notice: RouteModule = {
       const u = reqUser(ctx, req)
       const q = req.query as Rec
       const n = findNotice(ctx, q.id)
-      if (!n) return ctx.fail(reply, 404, '通知单不存在')
+      if (!n || !noticeReader(ctx, u)(n)) return ctx.fail(reply, 404, '通知单不存在')
       // opened from the copy tab: the copy is read
       if (String(q.pageType ?? '') === '1' && (hasId(n.ccUserId, u.id) || hasId(n.safeContactUserId, u.id)) && !n.ccReadUserIds.includes(u.id)) n.ccReadUserIds.push(u.id)
       return detailOf(ctx, n)

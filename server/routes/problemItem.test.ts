@@ -7,7 +7,8 @@ let s: BuiltServer
 let token = ''
 beforeAll(async () => {
   s = await buildServer({ testMode: true, quiet: true })
-  token = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'wangfang' } })).json().token
+  // a user of a group department: the whole group is in their scope
+  token = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'zhangwei' } })).json().token
 })
 afterAll(async () => {
   await s.app.close()

@@ -3,8 +3,8 @@ import type { Ctx, DemoUser, RouteModule } from '../context'
 import { GROUP_DEPT_IDS } from '../core/seed'
 import { paged, S, schema } from '../core/schema'
 import { runStep } from '../core/workflow'
-import { unitFilter } from './home'
-import { allItems, findItem, findNotice, isItemRectifier, itemCheckersOf, itemCheckStep, itemStatusOf, type ItemRecord } from './notice'
+import { unitFilter } from '../core/readRule'
+import { allItems, findItem, findNotice, isItemRectifier, itemCheckersOf, itemCheckStep, itemReader, itemStatusOf, type ItemRecord } from './notice'
 import { problemsOf } from './snapshot'
 
 // Problem items across notices: the risk-problem query. The home figures count with the same
@@ -35,12 +35,13 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 /**
  * The items a filter selects, or null for a unit that is no whole number. Texts match a part
  * (literally), choices match whole values, dates compare by day. A group department stands for
- * the whole group, as the home page's "全部事业部" sends it.
+ * the whole group, as the home page's "全部事业部" sends it. Only items the user may read are found.
  */
-export function matchItems(ctx: Ctx, f: ItemFilter): ItemRecord[] | null {
+export function matchItems(ctx: Ctx, f: ItemFilter, user: DemoUser): ItemRecord[] | null {
   const dept = given(f.deptId) && GROUP_DEPT_IDS.includes(Number(f.deptId)) ? -1 : f.deptId
   const inUnit = unitFilter(ctx.db, dept)
   if (!inUnit) return null
+  const readable = itemReader(ctx, user)
   const part = (value: unknown, wanted: unknown) => !given(wanted) || text(value).includes(String(wanted))
   const same = (value: unknown, wanted: unknown) => !given(wanted) || text(value) === String(wanted)
   return allItems(ctx).filter((i) => {
@@ -61,7 +62,8 @@ export function matchItems(ctx: Ctx, f: ItemFilter): ItemRecord[] | null {
       (!given(f.createTimeEnd) || day <= String(f.createTimeEnd).slice(0, 10)) &&
       (String(f.repeatNum) !== '1' || Number(i.repeatNum) > 1) &&
       (!given(f.overtime) || (String(f.overtime) === '1') === (Number(i.overtime) === 1)) &&
-      same(i.groupCheck, f.groupCheck)
+      same(i.groupCheck, f.groupCheck) &&
+      readable(i)
     )
   })
 }
@@ -311,7 +313,7 @@ function registerItemPages(app: Parameters<RouteModule['register']>[0], ctx: Ctx
     app.get(url, { schema: idSchema }, async (req, reply) => {
       const u = ctx.user(req)
       const i = findItem(ctx, (req.query as Rec).id)
-      if (!i || !hasPart(ctx, i, u.id)) return ctx.fail(reply, 404, '问题不存在')
+      if (!i || !itemReader(ctx, u)(i)) return ctx.fail(reply, 404, '问题不存在')
       return handlingRecord(ctx, i)
     })
   }
@@ -324,7 +326,7 @@ function registerItemPages(app: Parameters<RouteModule['register']>[0], ctx: Ctx
   app.get('/api/wxApp/problemItemDetail', { schema: idSchema }, async (req, reply) => {
     const u = ctx.user(req)
     const i = findItem(ctx, (req.query as Rec).id)
-    if (!i || !hasPart(ctx, i, u.id)) return ctx.fail(reply, 404, '问题不存在')
+    if (!i || !itemReader(ctx, u)(i)) return ctx.fail(reply, 404, '问题不存在')
     return trackingRecord(ctx, i)
   })
 }
@@ -334,9 +336,9 @@ const problemItem: RouteModule = {
     registerItemPages(app, ctx)
 
     app.get('/api/checkProblemItem/appQuery', { schema: schema({ query: paged(filterFields) }) }, async (req: FastifyRequest, reply) => {
-      ctx.user(req)
+      const u = ctx.user(req)
       const q = (req.query ?? {}) as ItemFilter & { page?: unknown; size?: unknown }
-      const rows = matchItems(ctx, q)
+      const rows = matchItems(ctx, q, u)
       if (!rows) return ctx.fail(reply, 400, '单位参数无效')
       const sorted = [...rows].sort((a, b) => text(b.createTime).localeCompare(text(a.createTime)) || b.id - a.id)
       return ctx.pageResult(sorted.map(queryRow), q.page, q.size)
@@ -347,9 +349,9 @@ const problemItem: RouteModule = {
       '/api/checkProblemItem/detail',
       { schema: schema({ query: { id: 'id', pageType: S.str(20) }, required: { query: ['id'] } }) },
       async (req, reply) => {
-        ctx.user(req)
+        const u = ctx.user(req)
         const item = findItem(ctx, (req.query as { id: number }).id)
-        if (!item) return ctx.fail(reply, 404, '问题不存在')
+        if (!item || !itemReader(ctx, u)(item)) return ctx.fail(reply, 404, '问题不存在')
         return {
           ...queryRow(item),
           problemImageUrl: item.problemImageUrl,

@@ -3,7 +3,8 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, obj, paged, schema } from '../core/schema'
 import { dateTime, daysFromNow, now } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
-import { createNoticeFromCheck, findNotice, noticeItems } from './notice'
+import { readerOf } from '../core/readRule'
+import { createNoticeFromCheck, findNotice, noticeItems, noticeReader } from './notice'
 
 // Safety checks: single- and multi-institution tasks, the checkers' assignments of those tasks
 // (safeCheckTaskUserDetail), and the check records a submitted assignment becomes. Task creation and
@@ -232,6 +233,26 @@ export function createAssignments(ctx: Ctx, task: SingleTask | MultiTask): Assig
     added.push(a)
   }
   return added
+}
+
+/** Who is named on a check record: its checker, the task's checkers and its creator. */
+function* recordPeople(db: Db, r: CheckRecord): Generator<number | undefined> {
+  yield r.userId
+  const task = r.taskKind === 'single' ? singleTasks(db).find((t) => t.id === r.taskId) : multiTasks(db).find((t) => t.id === r.taskId)
+  yield task?.createUserId
+  const checkers = r.taskKind === 'single' ? (task as SingleTask | undefined)?.checkUserIds : multiContents(db).find((c) => c.id === r.contentId)?.checkUserIds
+  yield* idList(checkers)
+}
+
+/** The read rule for check records, for one user; the people of the notice a check sent read its record too. */
+export function recordReader(ctx: Ctx, user: DemoUser): (r: CheckRecord) => boolean {
+  const may = readerOf(ctx.db, user)
+  const notices = noticeReader(ctx, user)
+  return (r) => {
+    if (may({ units: [r.deptId, r.checkUnitId], people: () => recordPeople(ctx.db, r) })) return true
+    const n = r.noticeId === null ? undefined : findNotice(ctx, r.noticeId)
+    return !!n && notices(n)
+  }
 }
 
 /** The task header of an assignment: the task's fields, with a multi-institution task's unit merged in. */
@@ -964,34 +985,36 @@ const securityCheck: RouteModule = {
 
     // Records of a task: the id is an assignment (the checker's task view) or a single-institution task.
     app.get('/api/safeCheckTaskUserDetail/records', { schema: schema({ query: paged({ id: 'id' }), required: { query: ['id'] } }) }, async (req) => {
-      ctx.user(req)
+      const u = ctx.user(req)
       const query = q(req)
       const id = whole(query.id, -1)
       const a = assignments(db).find((x) => x.id === id)
       const match = a
         ? (r: CheckRecord) => r.taskKind === a.taskKind && r.taskId === a.taskId && r.contentId === a.contentId
         : (r: CheckRecord) => r.taskKind === 'single' && r.taskId === id
-      return ctx.pageResult(checkRecords(db).filter(match).sort(newestFirst).map(recordRow), query.page, query.size)
+      const readable = recordReader(ctx, u)
+      return ctx.pageResult(checkRecords(db).filter((r) => match(r) && readable(r)).sort(newestFirst).map(recordRow), query.page, query.size)
     })
 
     app.get(
       '/api/safeCheckTaskUserDetail/multiRecords',
       { schema: schema({ query: paged({ id: 'id', checkUnitId: 'id' }), required: { query: ['id'] } }) },
       async (req) => {
-        ctx.user(req)
+        const u = ctx.user(req)
         const query = q(req)
         const id = whole(query.id, -1)
         const unit = whole(query.checkUnitId, -1)
-        const list = checkRecords(db).filter((r) => r.taskKind === 'multi' && r.taskId === id && (unit < 0 || r.checkUnitId === unit))
+        const readable = recordReader(ctx, u)
+        const list = checkRecords(db).filter((r) => r.taskKind === 'multi' && r.taskId === id && (unit < 0 || r.checkUnitId === unit) && readable(r))
         return ctx.pageResult(list.sort(newestFirst).map(recordRow), query.page, query.size)
       },
     )
 
     app.get('/api/safeCheckTaskUserDetail/recordDetail', { schema: schema({ query: { id: 'id' }, required: { query: ['id'] } }) }, async (req, reply) => {
-      ctx.user(req)
+      const u = ctx.user(req)
       const id = whole(q(req).id, -1)
       const r = checkRecords(db).find((x) => x.id === id)
-      if (!r) return ctx.fail(reply, 404, '检查记录不存在')
+      if (!r || !recordReader(ctx, u)(r)) return ctx.fail(reply, 404, '检查记录不存在')
       return withRectify(ctx, r)
     })
 
@@ -1011,8 +1034,9 @@ const securityCheck: RouteModule = {
         }),
       },
       async (req) => {
-        ctx.user(req)
+        const u = ctx.user(req)
         const query = q(req)
+        const readable = recordReader(ctx, u)
         const name = text(query.name, 100)
         const start = text(query.createTimeStart, 10)
         const end = text(query.createTimeEnd, 10)
@@ -1026,7 +1050,8 @@ const securityCheck: RouteModule = {
             eqFilter(query.groupCheck, r.groupCheck) &&
             (name === '' || r.name.includes(name)) &&
             (start === '' || r.createTime.slice(0, 10) >= start) &&
-            (end === '' || r.createTime.slice(0, 10) <= end),
+            (end === '' || r.createTime.slice(0, 10) <= end) &&
+            readable(r),
         )
         return ctx.pageResult(list.sort(newestFirst).map(recordRow), query.page, query.size)
       },

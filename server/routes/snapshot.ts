@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
+import { declareNamed, mayRead } from '../core/readRule'
 import { paged, S, schema } from '../core/schema'
 import { dateTime, daysAgo } from '../core/time'
 import { createReportedItem, findItem, findNotice } from './notice'
@@ -305,6 +306,14 @@ function seedSnapshots(ctx: Ctx): void {
   entry(1010, 1, '问题被采纳（一般风险）', 31, 1, 0)
 }
 
+// the named reporter of a problem a notice took up reads that notice
+declareNamed('CheckProblem', function* (ctx, noticeId) {
+  for (const p of problemsOf(ctx.db)) {
+    if ((findItem(ctx, p.itemId)?.problemId ?? p.problemId) !== noticeId) continue
+    yield reportsOf(ctx.db).find((r) => r.id === p.snapshotId)?.userId
+  }
+})
+
 // ---- routes ----
 
 const snapshot: RouteModule = {
@@ -341,11 +350,10 @@ const snapshot: RouteModule = {
       const id = wholeId(query(req).id)
       if (id === null) return ctx.fail(reply, 400, '缺少随手拍记录id')
       const report = reportsOf(db).find((r) => r.id === id)
-      // another user's report (or an anonymous one) is as unknown as a missing one
-      if (!report || report.userId !== u.id) return ctx.fail(reply, 404, '随手拍记录不存在')
-      return problemsOf(db)
-        .filter((p) => p.snapshotId === id)
-        .map((p) => itemView(ctx, p))
+      const problems = problemsOf(db).filter((p) => p.snapshotId === id)
+      // read by its reporter and by those whose scope covers a unit it names; to others it does not exist
+      if (!report || !mayRead(db, u, { units: problems.map((p) => p.unitId), people: () => [report.userId] })) return ctx.fail(reply, 404, '随手拍记录不存在')
+      return problems.map((p) => itemView(ctx, p))
     })
 
     app.get('/api/sysScoreDetail', { schema: pointQuery }, async (req, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
 import { daysAgo } from '../core/time'
-import { unitFilter } from './home'
+import { unitFilter } from '../core/readRule'
 
 // Warning notices: disaster warnings the server addresses to users. The app only reads them;
 // fetching a detail from the app (app=1) records that the receiver has read it.

@@ -1,0 +1,80 @@
+import type { Ctx, Db, DemoUser } from '../context'
+import { deptsBelow } from './depts'
+import { GROUP_DEPT_IDS } from './seed'
+
+// Who may read a record (a notice, its problem items, check records, reports): the people named on
+// it, and the users whose unit scope covers its unit. Everyone else hears 404, as if it did not exist.
+// Lists, counters, the problem query and message rows go through the same rule, so that no row opens
+// a record its user may not read.
+
+/**
+ * A unit filter as the figures and the problem query take it: empty, -1 (all business units) and the
+ * group itself mean everything; otherwise the unit and what lies under it. Junk gives null (400).
+ */
+export function unitFilter(db: Db, raw: unknown): ((deptId: unknown) => boolean) | null {
+  if (raw === undefined || raw === null || raw === '') return () => true
+  const n = Number(raw)
+  if (!Number.isInteger(n)) return null
+  if (n === -1) return () => true
+  const root = db.depts.find((d) => d.id === n)
+  if (!root) return () => false
+  if (root.pid === null) return () => true
+  const ids = deptsBelow(db, [n])
+  return (deptId) => ids.has(Number(deptId))
+}
+
+/** The units a user oversees: the whole group for the group departments, else their own unit and those below. */
+export function userScope(db: Db, user: DemoUser): (deptId: unknown) => boolean {
+  return unitFilter(db, GROUP_DEPT_IDS.includes(user.dept.id) ? -1 : user.dept.id) ?? (() => false)
+}
+
+/** What the rule needs of a record: which units it concerns and who is named on it (asked only when no unit is in scope). */
+export interface ReadFacts {
+  units: Iterable<number | null | undefined>
+  people: () => Iterable<number | null | undefined>
+}
+
+/** The rule for one user, its scope worked out once for a whole list. */
+export function readerOf(db: Db, user: DemoUser): (facts: ReadFacts) => boolean {
+  const inScope = userScope(db, user)
+  return (facts) => {
+    for (const unit of facts.units) if (unit !== null && unit !== undefined && inScope(unit)) return true
+    for (const id of facts.people()) if (id === user.id) return true
+    return false
+  }
+}
+
+export function mayRead(db: Db, user: DemoUser, facts: ReadFacts): boolean {
+  return readerOf(db, user)(facts)
+}
+
+type Opener = (ctx: Ctx, user: DemoUser, id: number) => boolean
+
+// The message centre names records by module; each module says here whether a user may open one.
+const openers = new Map<string, Opener>()
+
+/** Declares how a module's records are judged when a message row names one (moduleName as messages carry it). */
+export function declareReadable(moduleName: string, opener: Opener): void {
+  openers.set(moduleName, opener)
+}
+
+/** Whether a message row naming this record may be shown to the user (modules without a rule keep theirs). */
+export function mayOpen(ctx: Ctx, user: DemoUser, moduleName: string, id: number): boolean {
+  const opener = openers.get(moduleName)
+  return opener ? opener(ctx, user, id) : true
+}
+
+type Namer = (ctx: Ctx, id: number) => Iterable<number | null | undefined>
+
+// People another module names on a record (the reporter of a photo report a notice took up).
+const namers = new Map<string, Namer[]>()
+
+/** Declares people a module names on another module's records (moduleName as messages carry it). */
+export function declareNamed(moduleName: string, namer: Namer): void {
+  namers.set(moduleName, [...(namers.get(moduleName) ?? []), namer])
+}
+
+/** The people other modules name on a record. */
+export function* namedElsewhere(ctx: Ctx, moduleName: string, id: number): Generator<number | null | undefined> {
+  for (const namer of namers.get(moduleName) ?? []) yield* namer(ctx, id)
+}
