@@ -90,8 +90,9 @@ describe('photo reports', () => {
     await page.locator('[data-test="anonymous"]').click()
     await expect.poll(() => page.locator('[data-test="record-row"]').filter({ visible: true }).count()).toBeGreaterThan(0)
     expect((await api<{ totalElements: number }>('/api/wxApp/snapshotRecords?page=0&size=1', { token })).body.totalElements).toBe(records)
-    // the problem-item query of the notice pages finds the reported item without a reporter
-    const items = await api<{ content: Record<string, unknown>[] }>('/api/checkProblemItem/appQuery?page=0&size=200', { token })
+    // the problem-item query finds the reported item without a reporter (for a group department, whose scope is the group)
+    const group = (await tokenFor('zhangwei')).token
+    const items = await api<{ content: Record<string, unknown>[] }>('/api/checkProblemItem/appQuery?page=0&size=200', { token: group })
     const mine = items.body.content.find((i) => i.content === '消防栓被遮挡')
     expect(mine).toBeDefined()
     expect(JSON.stringify(mine)).not.toMatch(/王芳|1003|13912340003/)
