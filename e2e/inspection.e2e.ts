@@ -91,7 +91,21 @@ describe('patrol with the wristband', () => {
     await shown(page, '提交').click()
     await waitForHash(page, 'pages/inspection/inspection?current=2')
     await page.locator('[data-test="problem-card"]').filter({ hasText: '已除锈并更换阀门' }).waitFor()
-    expect(pageErrors(page)).toEqual([])
+
+    // its message no longer waits; opened again it says why and offers no form
+    await page.goto(`${appUrl}/#/pages/index/message`)
+    const row = page.locator('[data-test="message-row"]').filter({ hasText: '消防泵出口阀门锈蚀' })
+    await row.waitFor()
+    expect(await row.getByText('未读', { exact: true }).count()).toBe(0)
+    await row.click()
+    await waitForRoute(page, 'pages/inspection/rectification')
+    await page.locator('[data-test="load-failure"]').filter({ hasText: '该巡检问题已整改' }).waitFor()
+    await shown(page, '加载中...').waitFor({ state: 'hidden' })
+    expect(await page.getByText('设备名称').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '提交' }).count()).toBe(0)
+    await screenshot(page, 'inspection-rectified-message')
+    // the browser's own line for the refused load is expected
+    expect(pageErrors(page).filter((e) => !/Failed to load resource: .* 409 .*unRectify\/detail/.test(e))).toEqual([])
   })
 })
 

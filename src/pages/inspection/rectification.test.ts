@@ -46,17 +46,26 @@ describe('rectifying a patrol problem', () => {
     expect(posts(p)).toEqual([])
   })
 
-  it('a problem that failed to load posts nothing', async () => {
-    const p = setUp({ statusCode: 409, data: { message: '该巡检问题已整改' } })
+  it.each([
+    ['a problem already rectified', { statusCode: 409, data: { status: 409, message: '该巡检问题已整改' } }, '该巡检问题已整改'],
+    ['an answer without a message', { statusCode: 500, data: 'oops' }, '巡检问题加载失败'],
+  ])('%s: the page keeps no form, says why and offers no submit', async (_n, answer, text) => {
+    const p = setUp(answer)
     const page = await mountPage('pages/inspection/rectification', { id: '9' })
     expect(p.ui.loading).toBeNull()
-    // no handling chosen: the person picker stands in the form
-    expect(page.top().text()).toContain('选择整改人')
-    await page.findAll('.van-radio')[0].trigger('click')
-    await page.find('textarea').setValue('x')
-    await page.byText('.van-button', '提交')!.trigger('click')
-    await page.settle()
-    expect(p.ui.toasts.at(-1)?.title).toBe('巡检问题未加载，无法提交')
+    expect(page.find('[data-test="load-failure"]').text()).toContain(text)
+    for (const gone of ['设备名称', '巡检人', '问题描述', '整改处理', '选择整改人']) expect(page.top().text()).not.toContain(gone)
+    expect(page.byText('.van-button', '提交')).toBeFalsy()
+    expect(page.findAll('textarea, .van-radio')).toHaveLength(0)
     expect(posts(p)).toEqual([])
+  })
+
+  it('before the answer the fields stand empty, with the person picker in the form', async () => {
+    const p = installTestPlatform({ storage: { access_token: 't' } })
+    p.http.on('GET', '/api/inspectDetail/unRectify/detail', () => new Promise(() => undefined))
+    const page = await mountPage('pages/inspection/rectification', { id: '9' })
+    expect(page.top().text()).toContain('设备名称')
+    expect(page.top().text()).toContain('选择整改人')
+    expect(page.find('[data-test="load-failure"]').exists()).toBe(false)
   })
 })

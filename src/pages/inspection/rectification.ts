@@ -3,7 +3,7 @@ import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils/index'
 import { decodeQueryValue } from '@/utils/query'
-import { formSubmitFlow } from '@/composables/formSubmitFlow'
+import { formSubmitFlow, serverMessage } from '@/composables/formSubmitFlow'
 import { getInspectionUnRectifyDetail, submitInspectionRec, type RectifyBody, type WaitingProblem } from '@/api/inspection'
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
 
@@ -30,6 +30,8 @@ export function useRectificationPage() {
   const detail = ref<RectifyForm>({ proImages: [], result: -1, recDesc: '', recImages: [], recUser: {} })
   // until the problem is here there is nothing to rectify
   const loaded = ref(false)
+  // a failed load (a problem already rectified, not the user's, gone) leaves no form: only why
+  const failure = ref('')
 
   async function getDetails(query: Record<string, string | undefined>): Promise<void> {
     inspectionId.value = decodeQueryValue(query.id) || 0
@@ -49,6 +51,7 @@ export function useRectificationPage() {
       loaded.value = true
     } catch (err) {
       log('巡检问题获取失败', err)
+      failure.value = serverMessage(err) || '巡检问题加载失败'
     } finally {
       ui.hideLoading()
     }
@@ -67,5 +70,5 @@ export function useRectificationPage() {
     )
   }
 
-  return { inspectionId, detail, loaded, getDetails, handleSubmit }
+  return { inspectionId, detail, loaded, failure, getDetails, handleSubmit }
 }
