@@ -94,7 +94,7 @@ describe('messages', () => {
 describe('dashboard', () => {
   it('counts the problem items the home page counts: one figure per unit and month in every view', async () => {
     const t = await tokenFor('zhangwei')
-    const now = new Date()
+    const now = serverNow()
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const levels = ['重大风险', '较大风险', '一般风险', '低风险']
     for (const unit of [31, 32]) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { resetClock, setNow } from '../core/time'
 import { inPeriod, periodOf } from './inspection'
 
 let s: BuiltServer
@@ -12,6 +13,9 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await s.app.inject({ method: 'POST', url: '/__test/reset' })
+})
+afterEach(() => {
+  resetClock()
 })
 
 const tokens = new Map<string, string>()
@@ -83,11 +87,16 @@ describe('patrol submission', () => {
 
 describe('points and history', () => {
   it('points per user, summaries with their current period, and the history of a period', async () => {
+    // the seeded patrols lie one to three days back: on a day that opens a new period of 锅炉房 they
+    // would lie in the last one, so the server is seeded on a Wednesday inside its two-week period
+    setNow('2026-12-30 12:00:00')
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
     const t = await as('zhangwei')
     const pts = (await call('GET', '/api/inspectPoint/selfRelatePoints', t)).json()
     expect(pts.map((p: { id: number }) => p.id)).toEqual([801, 802, 803, 804])
     const sums = (await call('GET', '/api/inspectDetail/records', t)).json()
-    expect(sums[0]).toMatchObject({ id: 801, rule: 1, end: '' })
+    expect(sums[0]).toMatchObject({ id: 801, rule: 1, start: '2026-12-30', end: '' })
+    expect(sums[2]).toMatchObject({ id: 803, rule: 3, start: '2026-12-21', end: '2027-01-03' })
     const d = (await call('GET', `/api/inspectDetail/record/detail?id=803&start=${sums[2].start}&end=${sums[2].end}`, t)).json()
     expect(d).toMatchObject({ name: '锅炉房', userNicknames: '张伟,徐敏' })
     expect(d.details.some((x: { status: number; recDesc: string }) => x.status === 1 && x.recDesc)).toBe(true)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { daysAgo, daysFromNow } from '../core/time'
 import { assignments, createAssignments, singleTasks, type SingleTask } from './securityCheck'
 
 let s: BuiltServer
@@ -30,13 +31,16 @@ async function as(username: string) {
 type Row = Record<string, unknown>
 const TODO = '/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=100'
 
+// a check day a few days back, inside the seeded tasks' periods, so that the record's time shows it came from the form
+const CHECK_DAY = daysAgo(3).slice(0, 10)
+
 /** The check form of one of the user's open assignments, completed as the check page hands it over. */
 async function formOf(username: string, pick: (r: Row) => boolean = () => true) {
   const api = await as(username)
   const row = ((await api.get(TODO)).json().content as Row[]).find(pick)!
   const form = (await api.get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).json() as Row
   const items = (form.items as Row[]).map((i) => ({ ...i, checkResult: 0, problems: [] as Row[] }))
-  return { api, row, form: { ...form, file: [], items, checkSubmitTime: '2026-12-20' } }
+  return { api, row, form: { ...form, file: [], items, checkSubmitTime: CHECK_DAY } }
 }
 
 const problem = (over: Row = {}): Row => ({
@@ -53,7 +57,7 @@ const problem = (over: Row = {}): Row => ({
   accidentType: '高处坠落',
   accidentTypeId: '9',
   dangerLevel: '1',
-  rectifyLastDayStr: '2026-12-30',
+  rectifyLastDayStr: daysFromNow(7).slice(0, 10),
   ...over,
 })
 const notify = { checkUserId: '1001', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '', ccUserId: '1002', remark: '立即全面停工整改' }
@@ -119,7 +123,7 @@ describe('the check form and submitTask', () => {
     const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${ok.json().id}`)).json()
     expect(rec.name).toBe(row.name)
     expect(rec.checkUnitName).toBe(row.checkUnitName)
-    expect(rec.submitTime.startsWith('2026-12-20 ')).toBe(true)
+    expect(rec.submitTime.startsWith(`${CHECK_DAY} `)).toBe(true)
     expect(rec.userNickname).toBe('张伟')
     expect(rec.abnormalNum).toBe(0)
     expect(rec.items.every((i: Row) => i.checkResult === 0)).toBe(true)
