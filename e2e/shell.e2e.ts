@@ -24,8 +24,9 @@ describe('app shell', () => {
     const { page } = await openApp('pages/warning/index?from=link', { as: 'zhangwei' })
     await expect.poll(() => page.locator('.sys-nav-title').first().textContent(), { timeout: 10000 }).toBe('预警通知')
     expect(await currentHash(page)).toBe('pages/warning/index?from=link')
-    // a deep-linked page stands alone: no back arrow
-    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    // a deep-linked page stands alone: no back arrow, the home control in its place
+    expect(await page.getByRole('button', { name: '返回', exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '返回首页', exact: true }).count()).toBe(1)
     await page.reload()
     await expect.poll(() => page.locator('.sys-nav-title').first().textContent(), { timeout: 10000 }).toBe('预警通知')
     expect(await currentHash(page)).toBe('pages/warning/index?from=link')
