@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
-import { notifyBody, orderText, readStoredForm, SEND_LIST, typedRemark, type NotifyState } from './notify'
+import { notifyBody, orderText, readStoredForm, SEND_LIST, type NotifyState } from './notify'
 
 const stored = { id: 506, checkUnitName: '建设公司', deptName: '滨江花园二期项目部', file: [], items: [{ id: 1, name: '安全管理', checkResult: 1, problems: [{ content: 'x' }] }], checkSubmitTime: '2026-12-20' }
 const userInfo = { user: { id: 1003, nickName: '王芳' }, roles: [] }
@@ -13,14 +13,10 @@ function platform(storage: Record<string, unknown>, answer: { statusCode: number
 const people = (...ids: number[]) => ids.map((id) => ({ id, nickName: `u${id}` }))
 
 describe('notice texts and body', () => {
-  it('joins the ticked orders in list order; typing stops at 50 but a filled text is never cut', () => {
+  it('joins the ticked orders in list order', () => {
     expect(orderText([1, 0])).toBe(`${SEND_LIST[0]},${SEND_LIST[1]}`)
     expect(orderText([])).toBe('')
-    const all = orderText([0, 1, 2])
-    expect(all.length).toBe(64)
-    expect(typedRemark(all, all + '再')).toBe(all)
-    expect(typedRemark('', 'x'.repeat(60))).toBe('x'.repeat(50))
-    expect(typedRemark(all, all.slice(0, 60))).toBe(all.slice(0, 60))
+    expect(orderText([0, 1, 2]).length).toBe(64)
   })
 
   it('sends each role as ids joined by ",", empty optional roles as ""', () => {
@@ -81,6 +77,33 @@ describe('notice page', () => {
     await new Promise((r) => setTimeout(r, 1050))
     await view.settle()
     expect(view.routes()).toEqual(['pages/securityCheck/list'])
+  })
+
+  it('the order box shows no more than it sends: 50 typed characters; a text filled from the options stays whole', async () => {
+    const p = platform({ userInfo, tempSecurityCheck: stored })
+    const view = await mountPage('pages/securityCheck/notify', {}, { below: ['pages/securityCheck/commit?id=506'] })
+    const box = () => view.find('[data-test="remark"] textarea')
+    const shown = () => (box().element as HTMLTextAreaElement).value
+    for (const n of [50, 55]) {
+      await box().setValue('超'.repeat(n))
+      await view.settle()
+    }
+    expect(shown()).toBe('超'.repeat(50))
+    for (const i of [0, 1, 2]) await view.findAll('.van-checkbox')[i].trigger('click')
+    await view.settle()
+    const all = orderText([0, 1, 2])
+    expect(shown()).toBe(all)
+    await box().setValue(all + '再')
+    await view.settle()
+    expect(shown()).toBe(all)
+    await box().setValue(all.slice(0, 60))
+    await view.settle()
+    const picker = (role: string) => view.find(`[data-role="${role}"]`).findComponent({ name: 'selectUser' })
+    for (const r of ['rectifyDutyUserId', 'reviewUserId', 'safeLeaderUserId']) picker(r).vm.$emit('input', people(1006))
+    await view.byText('button', '发送整改通知单')!.trigger('click')
+    await view.settle()
+    const sent = JSON.parse(p.http.requests.find((r) => r.method === 'POST')!.body!).notify.remark
+    expect([shown(), sent]).toEqual([all.slice(0, 60), all.slice(0, 60)])
   })
 
   it('a failed send keeps the stored check and every choice', async () => {

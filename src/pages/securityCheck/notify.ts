@@ -42,15 +42,8 @@ export function signedInUser(info: unknown): ChosenUser | null {
   return { id: user.id, nickName: typeof user.nickName === 'string' ? user.nickName : String(user.id) }
 }
 
+/** Characters the order text takes by typing; a text filled from the options may be longer (all three: 64). */
 export const REMARK_MAX = 50
-
-/**
- * The order text after typing: at most 50 typed characters. A text filled from the options may be
- * longer (all three hold 64) and is never cut; typing can only shorten it.
- */
-export function typedRemark(old: string, next: string): string {
-  return next.length > REMARK_MAX && next.length > old.length ? next.slice(0, Math.max(REMARK_MAX, old.length)) : next
-}
 
 /** The role record as the server takes it: each list as its ids joined by "", in the record's order. */
 export function notifyBody(n: NotifyState): NotifyBody {
