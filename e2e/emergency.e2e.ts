@@ -38,6 +38,16 @@ describe('emergency reports', () => {
     await shown(page, '+新增应急处置上报').click()
     await waitForRoute(page, 'pages/emergency/create')
 
+    // a required field's "*" stands after its label, alike on a cell row (报告时间) and a field row (发生地点)
+    const marks = (at: Locator) =>
+      at.evaluate((row) => {
+        const title = row.querySelector('.van-cell__title')!
+        const before = (e: Element) => getComputedStyle(e, '::before').content
+        return [before(row), before(title), getComputedStyle(title.firstElementChild!, '::after').content]
+      })
+    expect(await marks(field(page, 'reportTime'))).toEqual(['none', 'none', '"*"'])
+    expect(await marks(field(page, 'occurAddress'))).toEqual(['none', 'none', '"*"'])
+
     await pickOrg(page, field(page, 'reportDept').locator('.xm-cascader'), ['Brellow集团', '建设公司'])
     await confirmPicker(page, field(page, 'reportTime'), 2)
     await pickOrg(page, field(page, 'occurDept').locator('.xm-cascader'), ['Brellow集团', '建设公司', '滨江花园二期'])
