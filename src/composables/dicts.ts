@@ -25,6 +25,11 @@ export function readDicts(answer: unknown): Dict[] {
   return Array.isArray(content) ? content.filter(isDict) : []
 }
 
+/** Whether the answer holds the named dictionary at all (its entries may still be none). */
+export function hasDict(list: readonly Dict[], name: string): boolean {
+  return list.some((x) => x.name === name)
+}
+
 /** The entries of the named dictionary ([] when it is absent or broken). */
 export function dictEntries(list: readonly Dict[], name: string): DictDetail[] {
   const d = list.find((x) => x.name === name)
@@ -40,19 +45,21 @@ export function dictLabel(list: readonly Dict[], name: string, value: unknown): 
 
 export interface DictList {
   dictList: Ref<Dict[]>
-  /** Loads every dictionary (`page` 0, `size` 99999); a failure logs and leaves the list as it was. */
-  getDictList(): Promise<void>
+  /** Loads every dictionary (`page` 0, `size` 99999); true when they came. A failure logs and leaves the list as it was. */
+  getDictList(): Promise<boolean>
   getDictListByKey(name: string): DictDetail[]
   getDictLabelByKey(name: string, value: unknown): string
 }
 
 export function useDictList(): DictList {
   const dictList = ref<Dict[]>([])
-  async function getDictList(): Promise<void> {
+  async function getDictList(): Promise<boolean> {
     try {
       dictList.value = readDicts(await fetchDictList({ page: 0, size: 99999 }))
+      return true
     } catch (err) {
-      log('字典加载失败', err)
+      log('失败了111', err)
+      return false
     }
   }
   return {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { recentLogLines } from '@/platform/log'
 import { installTestPlatform, mountPage } from '@/testing'
 import TabSwiperList from '@/components/tabSwiperList/tabSwiperList.vue'
 import { filterCode, filterText, periodText, tabIndex } from './list'
@@ -14,9 +15,9 @@ const tags = { content: [{ label: '日常检查', value: '1' }, { label: '专项
 
 type Reply = { statusCode: number; data: unknown }
 type Answer = Reply | Promise<Reply>
-function platform(lists: Record<string, (size: number) => Answer>) {
+function platform(lists: Record<string, (size: number) => Answer>, dictAnswer: Reply = { statusCode: 200, data: dicts }) {
   const p = installTestPlatform({ storage: { access_token: 't' } })
-  p.http.on('GET', '/api/dict', { statusCode: 200, data: dicts })
+  p.http.on('GET', '/api/dict', dictAnswer)
   p.http.on('GET', '/api/dictDetail', { statusCode: 200, data: tags })
   for (const [path, fn] of Object.entries(lists)) {
     p.http.on('GET', path, (req) => fn(Number(new URL(req.url, 'http://x').searchParams.get('size'))))
@@ -81,6 +82,20 @@ describe('check-task list page', () => {
     await view.findAll('[data-test="check-row"]')[0].trigger('click')
     await view.settle()
     expect(view.navCalls.at(-1)?.url).toBe('/pages/securityCheck/taskInfo?id=1')
+  })
+
+  it.each<[string, Reply, string[][], string]>([
+    ['all three dictionaries', { statusCode: 200, data: dicts }, [['全部', '建筑施工'], ['全部', '日常检查', '专项检查']], '每周1次'],
+    ['a failed load: no entries, not even 全部', { statusCode: 500, data: { message: '服务器错误' } }, [[], []], '1次'],
+    ['check_region missing: the filling stops there', { statusCode: 200, data: { content: [dicts.content[0], dicts.content[2]] } }, [[], ['全部', '日常检查', '专项检查']], '1次'],
+    ['check_type missing: nothing is filled', { statusCode: 200, data: { content: dicts.content.slice(1) } }, [[], []], '1次'],
+  ])('filters after %s', async (_name, dictAnswer, options, rule) => {
+    platform({ '/api/safeCheckTaskUserDetail/toBeCompleted': () => page(1, 1, { submitReg: '2', submitNum: 1 }) }, dictAnswer)
+    const view = await mountPage('pages/securityCheck/list', {}, { below: ['pages/index/index'] })
+    const items = view.wrapper.findAllComponents({ name: 'van-dropdown-item' })
+    expect(items.map((d) => (d.props('options') as { text: string }[]).map((o) => o.text))).toEqual(options)
+    expect(view.find('[data-test="check-row"]').text()).toContain(rule)
+    if (dictAnswer.statusCode !== 200) expect(recentLogLines().some((l) => l.text.startsWith('失败了111 {"statusCode":500'))).toBe(true)
   })
 
   it('drops a late answer of the tab the user left', async () => {

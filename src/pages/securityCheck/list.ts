@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getDictDetail } from '@/api/common'
 import { readPage } from '@/api/types'
 import { safeCheckTask, safeCheckTaskMulti, selfTask, toBeCompleted, type CheckListRow } from '@/api/securityCheck'
-import { dictEntries, useDictList } from '@/composables/dicts'
+import { dictEntries, hasDict, useDictList } from '@/composables/dicts'
 import { growingSizePaging } from '@/composables/paging'
 import { log } from '@/platform/log'
 import { navigateTo, onLoad, onShow } from '@/platform/nav'
@@ -80,13 +80,20 @@ export function useCheckList() {
   const paging = growingSizePaging<CheckListRow>(fetchPage, { bindReachBottom: false, onError: (err) => log('失败了111', err) })
   const { getList } = paging
 
+  /** After a failed load the filters offer nothing, not even "全部"; a missing dictionary stops the filling there. */
   async function loadDicts(): Promise<void> {
-    await getDictList()
+    if (!(await getDictList())) return
     const all = { label: '全部', value: null }
     const options = (name: string): FilterOption[] => [all, ...dictEntries(dictList.value, name).map((e) => ({ label: e.label, value: e.value }))]
-    typeList.value = options('check_type')
-    checkRegionList.value = options('check_region')
-    submitRegList.value = Object.fromEntries(dictEntries(dictList.value, 'submit_reg').map((e) => [String(e.value), e.label]))
+    const fills: [string, () => void][] = [
+      ['check_type', () => (typeList.value = options('check_type'))],
+      ['check_region', () => (checkRegionList.value = options('check_region'))],
+      ['submit_reg', () => (submitRegList.value = Object.fromEntries(dictEntries(dictList.value, 'submit_reg').map((e) => [String(e.value), e.label])))],
+    ]
+    for (const [name, fill] of fills) {
+      if (!hasDict(dictList.value, name)) return
+      fill()
+    }
   }
 
   async function loadStatusList(): Promise<void> {
