@@ -80,6 +80,9 @@ describe('RiskCalculator', () => {
     await open(w)
     await tapMethod('风险因子判定')
     const firstItemRows = drawer().querySelectorAll<HTMLElement>('.risk-calc__item')[0].querySelectorAll<HTMLElement>('.risk-calc__row')
+    // an option row holds its text and its mark, no score
+    expect(drawer().querySelectorAll('.risk-calc__item .risk-calc__score')).toHaveLength(0)
+    expect(Array.from(firstItemRows, (r) => r.textContent?.trim()).every((t) => !/\d$/.test(t ?? ''))).toBe(true)
     firstItemRows[0].click()
     await nextTick()
     expect(footer()).toBe('评估指标：16.67%低风险')
