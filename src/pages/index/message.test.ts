@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { memoryPlatform } from '@/platform/install'
-import { mountPage, type MountedPage } from '@/testing'
+import { installTestPlatform, mountPage, type MountedPage } from '@/testing'
 import { useMessageCentre, type MessageRow } from './message'
 
 // the logic runs beside a blank message page, so what it opens lands on the page stack
@@ -106,5 +106,30 @@ describe('message centre', () => {
     await settle()
     expect(m.list.value).toHaveLength(10)
     expect(memoryPlatform().push.badges).toEqual([])
+  })
+})
+
+describe('the message page', () => {
+  it('shows the rows and pages on reaching the bottom, with no load-more control; "未查询到结果" while empty', async () => {
+    installTestPlatform({ storage: { access_token: 't' } })
+    script(0)
+    const view = await mountPage('pages/index/message', {}, { below: ['pages/index/index'] })
+    expect(view.findAll('[data-test="message-row"]')).toHaveLength(10)
+    const noControl = () => {
+      expect(view.find('.load-more').exists()).toBe(false)
+      expect(view.top().text()).not.toMatch(/加载更多|正在加载|没有更多了/)
+    }
+    noControl()
+    await view.reachBottom()
+    await view.settle()
+    expect(view.findAll('[data-test="message-row"]')).toHaveLength(11)
+    noControl()
+
+    installTestPlatform({ storage: { access_token: 't' } })
+    memoryPlatform().http.on('GET', '/api/message/unReadCount', { statusCode: 200, data: 0 })
+    memoryPlatform().http.on('GET', '/api/message', { statusCode: 200, data: { content: [], totalElements: 0 } })
+    const empty = await mountPage('pages/index/message', {}, { below: ['pages/index/index'] })
+    expect(empty.top().text()).toContain('未查询到结果')
+    expect(empty.find('.load-more').exists()).toBe(false)
   })
 })
