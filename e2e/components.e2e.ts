@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { cell, openApp, pageErrors, screenshot, serverUrl, settled, shown } from './helpers'
 
 // The shared form components on the component gallery: people in multi mode, the organisation
-// cascader down to a middle level, a photo and a PDF uploaded to the demo server and opened again.
+// cascader down to a middle level, a photo uploaded to the demo server and opened again; the PDF
+// uploader on the multi-institution task form, where it is used.
 
 function crc32(buf: Buffer): number {
   let c = ~0
@@ -63,13 +64,13 @@ function samplePdf(): Buffer {
 }
 
 describe('shared form components on the gallery', () => {
-  it('picks people, walks the cascader, uploads a photo and a PDF and opens both', async () => {
+  it('picks people, walks the cascader, uploads a photo and opens it', async () => {
     const { page } = await openApp('pages/index/test', { as: 'zhangwei' })
     const multi = cell(page, '人员选择(多选)')
     await expect.poll(() => multi.count(), { timeout: 15000 }).toBe(1)
     // one arrow per row (the date field and the accident picker draw their own, the cells too), outline icons
     for (const title of ['日期选择', '选择易发事故']) expect(await cell(page, title).locator('.van-icon-arrow:visible').count()).toBe(1)
-    expect(await cell(page, '附件上传').locator('.van-cell__left-icon').getAttribute('class')).toContain('van-icon-description-o')
+    expect(await cell(page, '选择部门').locator('.van-cell__left-icon').getAttribute('class')).toContain('van-icon-cluster-o')
 
     // people, several at once, from a department two levels down
     await multi.getByText('+添加').click()
@@ -121,7 +122,13 @@ describe('shared form components on the gallery', () => {
     await preview.locator('.van-image-preview__close-icon').click()
     await settled(page)
 
-    // a PDF: listed by its stored name, opened from the server's file store
+    expect(pageErrors(page).filter((e) => !/favicon/.test(e))).toEqual([])
+  })
+
+  it('the task form uploads a PDF attachment and opens it from the server', async () => {
+    const { page } = await openApp('pages/securityCheck/createMulti', { as: 'zhangwei' })
+    await expect.poll(() => shown(page, '上传PDF文件', false).count(), { timeout: 15000 }).toBe(1)
+    // listed by its stored name, opened from the server's file store
     const [pdfChooser] = await Promise.all([page.waitForEvent('filechooser'), shown(page, '上传PDF文件').click()])
     await pdfChooser.setFiles({ name: '高处作业安全规程.pdf', mimeType: 'application/pdf', buffer: samplePdf() })
     const pdfName = page.locator('.upload-file__name').filter({ visible: true })
@@ -135,14 +142,13 @@ describe('shared form components on the gallery', () => {
     await page.waitForTimeout(1500)
     await screenshot(page, 'components-pdf-open')
     await shown(page, '关闭').click()
-    // the back button leaves the document and stays on the gallery
+    // the back button leaves the document and stays on the form
     await pdfName.click()
     await expect.poll(() => shown(page, '文档预览').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.locator('#sv-document-viewer').count()).toBe(0)
-    expect(page.url()).toContain('#/pages/index/test')
+    expect(page.url()).toContain('#/pages/securityCheck/createMulti')
 
-    // the form holds what the components handed out
     expect(pageErrors(page).filter((e) => !/favicon/.test(e))).toEqual([])
   })
 })

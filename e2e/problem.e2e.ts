@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, pageErrors, screenshot, waitForRoute } from './helpers'
+import { cell, openApp, pageErrors, screenshot, settled, shown, waitForRoute } from './helpers'
 
 describe('risk-problem query', () => {
   it('each home risk counter opens the query that lists exactly the items it counted', async () => {
@@ -26,6 +26,24 @@ describe('risk-problem query', () => {
       await page.goBack()
       await waitForRoute(page, 'pages/index/index')
     }
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('the place picker finds a place by keyword, and "搜索" sends it', async () => {
+    const { page } = await openApp('pages/index/problem', { as: 'wangfang' })
+    await page.locator('[data-test="total"], .van-empty').first().waitFor()
+    await page.locator('[data-test="fold"]').getByText('展开').click()
+    await cell(page, '位置').getByText('请选择位置', { exact: true }).click()
+    const keyword = page.getByPlaceholder('关键词', { exact: true })
+    await keyword.fill('车库')
+    await keyword.press('Enter')
+    await expect.poll(() => page.locator('.select-position__row').filter({ visible: true }).allTextContents()).toEqual(['地下车库'])
+    await shown(page, '地下车库').click()
+    await expect.poll(() => cell(page, '位置').textContent()).toContain('地下车库')
+    await settled(page)
+    await screenshot(page, 'problem-position')
+    const [sent] = await Promise.all([page.waitForRequest((r) => r.url().includes('/api/checkProblemItem/appQuery')), page.getByRole('button', { name: '搜索' }).click()])
+    expect(new URL(sent.url()).searchParams.get('positionId')).toMatch(/^\d+$/)
     expect(pageErrors(page)).toEqual([])
   })
 

@@ -83,6 +83,12 @@ describe('problem items', () => {
     await theirs.first().getByText('已完成').waitFor()
     await theirs.first().click()
     await checker.locator('[data-test="check-result"]').getByText('合格').waitFor()
+    // the handling history on its step timeline: the rectification by whom with its photo, then the check
+    const steps = checker.locator('[data-test="card-history"] .step-time__item')
+    const rectified = steps.filter({ hasText: '已清理并加装护栏' })
+    await expect.poll(() => rectified.locator('.step-time__user').allTextContents()).toEqual(['何平'])
+    expect(await rectified.locator('.step-time__images img').getAttribute('src')).toMatch(/\/file\/image\//)
+    expect(await steps.filter({ hasText: '护栏牢固' }).locator('.step-time__user').allTextContents()).toEqual(['王芳'])
     expect(await checker.locator('[data-test="submit"]').count()).toBe(0)
     await screenshot(checker, 'rectify-completed')
     expect(pageErrors(checker)).toEqual([])

@@ -48,7 +48,7 @@ describe('risk assessment and pickers on the component gallery', () => {
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   }, 120000)
 
-  it('picks a library risk, accident types and a position', async () => {
+  it('picks a library risk and accident types', async () => {
     const { page, lines } = await openGallery()
 
     // risk library: module filter, keyword search, pick
@@ -80,20 +80,9 @@ describe('risk assessment and pickers on the component gallery', () => {
     await expect.poll(() => cell(page, '选择易发事故').locator('.van-tag').allTextContents()).toEqual(['触电', '高处坠落'])
     await settled(page)
 
-    // position
-    await cell(page, '选择位置').getByText('请选择位置', { exact: true }).click()
-    await page.getByPlaceholder('关键词', { exact: true }).fill('车库')
-    await shown(page, '搜索').click()
-    await expect.poll(() => page.locator('.select-position__row').filter({ visible: true }).allTextContents()).toEqual(['地下车库'])
-    await shown(page, '地下车库').click()
-    await expect.poll(() => cell(page, '选择位置').textContent()).toContain('地下车库')
-    await settled(page)
-
     await screenshot(page, 'risk-gallery-filled')
     await shown(page, '提交').click()
     await expect.poll(() => lines.some((l) => l.startsWith('form ') && l.includes('配电箱(柜)未设门锁') && l.includes('高处坠落'))).toBe(true)
-    // the position picker sits outside the form; its value is logged as it arrives
-    expect(lines.some((l) => l.startsWith('more.position ') && l.includes('地下车库'))).toBe(true)
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   }, 120000)
 })
