@@ -11,7 +11,7 @@ describe('the component gallery', () => {
     const page = await mountPage('pages/index/test')
     expect(page.findAll('.van-cell-group')).toHaveLength(1)
     expect(page.findAll('.van-cell-group > .van-cell > .van-cell__title').map((t) => t.text())).toEqual(CELLS)
-    expect(page.findAll('button').map((b) => b.text())).toEqual(['提交'])
+    expect(page.findAll('.van-button').map((b) => b.text())).toEqual(['提交'])
     expect(page.wrapper.findComponent({ name: 'zelPopup' }).exists()).toBe(false)
 
     const lines = () => recentLogLines().map((l) => l.text.split(' at ')[0])
