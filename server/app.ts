@@ -8,7 +8,7 @@ import type { Ctx, Db, RouteModule } from './context'
 import { HttpError, UNAUTHORIZED_MESSAGE } from './core/errors'
 import { checkPassword, hashPassword } from './core/passwords'
 import { pageResult } from './core/paging'
-import { S, schema } from './core/schema'
+import { DATE_FORMAT, dateFormats, S, schema } from './core/schema'
 import { decryptPkcs1, generateRsaKeys, publicKeyOf } from './core/rsa'
 import { seedCore } from './core/seed'
 import { defaultSettings, type ServerSettings } from './core/settings'
@@ -97,6 +97,7 @@ function validationMessage(list: FastifySchemaValidationError[]): string {
   // "/items/3/name" reads as "items.name"; a bare list position names nothing
   const field = missing || (e?.instancePath ?? '').split('/').filter((p) => p !== '' && !/^\d+$/.test(p)).join('.')
   const what = missing ? '缺少' : '有误'
+  if (e?.keyword === 'format' && e.params?.format === DATE_FORMAT) return `日期无效：${field.slice(0, 60)}`
   return field ? `请求参数${what}：${field.slice(0, 60)}` : '请求参数有误'
 }
 
@@ -141,7 +142,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     logger: false,
     bodyLimit: 20 * 1024 * 1024,
     // "an id or its text" schemas use union types on purpose; strict mode would warn on every start
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [dateFormats] },
     // a bad escape or an over-long path parameter: the app's error shape, the path not echoed
     frameworkErrors: (err, _req, reply) => {
       const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400

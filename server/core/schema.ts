@@ -19,6 +19,42 @@ type Json = Record<string, unknown>
 
 const MAX_INT = 2 ** 31 - 1
 
+export interface DateRule {
+  /** Whether a time of day follows the date: "none", "required", or either (the default). */
+  time?: 'none' | 'required' | 'optional'
+  /** Parts of one digit too ("2026-1-5 8:05"), as some pickers join them. */
+  unpadded?: boolean
+}
+
+const PADDED_DATE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
+const UNPADDED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * Whether a text is a date that exists, "YYYY-MM-DD" with " HH:mm" or " HH:mm:ss" after it as the rule
+ * says: "2026-13-45", "2026-02-29" and "2026-99-99 99:99" are none. Every route that takes a date
+ * tests it here (the 'date' field of a schema does so itself).
+ */
+export function isRealDate(v: unknown, rule: DateRule = {}): boolean {
+  if (typeof v !== 'string') return false
+  const m = (rule.unpadded ? UNPADDED_DATE : PADDED_DATE).exec(v)
+  if (!m) return false
+  const hasTime = m[4] !== undefined
+  if ((rule.time === 'none' && hasTime) || (rule.time === 'required' && !hasTime)) return false
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
+  if (y < 1000 || mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || sec > 59) return false
+  // the day after the month's last rolls over into the next month
+  return new Date(Date.UTC(y, mo - 1, d)).getUTCDate() === d
+}
+
+/** The schema format of the 'date' field: a real date (with or without its time), or empty for none. */
+export const DATE_FORMAT = 'real-date'
+
+/** Adds the formats above to the schema compiler (the `ajv.plugins` option of the server). */
+export function dateFormats<A extends { addFormat(name: string, format: { type: 'string'; validate: (s: string) => boolean }): unknown }>(ajv: A): A {
+  ajv.addFormat(DATE_FORMAT, { type: 'string', validate: (s) => s === '' || isRealDate(s) })
+  return ajv
+}
+
 export const S = {
   /** A string of at most `max` characters. */
   str: (max = 200, extra: Json = {}): Json => ({ type: 'string', maxLength: max, ...extra }),
@@ -30,8 +66,8 @@ export const S = {
   text: { type: 'string', maxLength: 5000 } as Json,
   /** A phone number field as the app sends it (its pattern is checked by the handler with its own text). */
   phone: { type: 'string', maxLength: 20 } as Json,
-  /** A date or date-time text. */
-  date: { type: 'string', maxLength: 30 } as Json,
+  /** A date or date-time text that exists (or empty). */
+  date: { type: 'string', maxLength: 30, format: DATE_FORMAT } as Json,
   /** 0/1 flags and similar small codes. */
   flag: { type: 'integer', minimum: 0, maximum: 9 } as Json,
   /** A list of ids (a query's comma list is a 'str' that the handler splits). */

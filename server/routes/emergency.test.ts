@@ -134,6 +134,9 @@ describe('emergency reports', () => {
     ['an unknown unit', { reportDeptId: 99999 }, '报告单位不存在'],
     ['no report unit', { reportDeptId: '' }, '请选择报告单位'],
     ['a bad time', { occurTime: 'yesterday' }, '发生时间格式有误'],
+    ['a report time that does not exist', { reportTime: '2026-99-99 99:99' }, '报告时间格式有误'],
+    ['the 30th of February', { occurTime: '2026-2-30 8:05' }, '发生时间格式有误'],
+    ['a date without its time', { reportTime: '2026-12-01' }, '报告时间格式有误'],
     ['a body of the wrong shape', { users: 'x' }, ''],
   ])('create refuses %s with 400 and a message', async (_n, extra, message) => {
     const t = await tokenFor('wangfang')

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
-import { paged, S, schema } from '../core/schema'
+import { isRealDate, paged, S, schema } from '../core/schema'
 import { runStep, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
 import { declareReadable, readerOf, unitFilter } from '../core/readRule'
@@ -139,7 +139,7 @@ function dictHas(db: Db, name: string, v: unknown): boolean {
 }
 
 // "YYYY-M-D H:m" as the picker joins it, seconds optional (a loaded time keeps its seconds)
-const TIME_RE = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}(:\d{1,2})?$/
+const isTime = (v: unknown) => isRealDate(v, { time: 'required', unpadded: true })
 
 type Parsed = { ok: true; form: Omit<StoredReport, 'id' | 'userId' | 'userNickname' | 'userPhone' | 'createTime' | 'receivers' | 'title'> } | { ok: false; message: string }
 
@@ -150,12 +150,12 @@ function parseForm(db: Db, body: Row, old?: StoredReport): Parsed {
   if (reportDeptId === null) return fail('请选择报告单位')
   if (!db.depts.some((d) => d.id === reportDeptId)) return fail('报告单位不存在')
   if (blank(body.reportTime)) return fail('请选择报告时间')
-  if (!TIME_RE.test(String(body.reportTime))) return fail('报告时间格式有误')
+  if (!isTime(body.reportTime)) return fail('报告时间格式有误')
   const occurDeptId = wholeId(body.occurDeptId)
   if (occurDeptId === null) return fail('请选择发生单位')
   if (!db.depts.some((d) => d.id === occurDeptId)) return fail('发生单位不存在')
   if (blank(body.occurTime)) return fail('请选择发生时间')
-  if (!TIME_RE.test(String(body.occurTime))) return fail('发生时间格式有误')
+  if (!isTime(body.occurTime)) return fail('发生时间格式有误')
   if (blank(body.occurAddress)) return fail('请填写发生地点')
   if (blank(body.accidentType) || body.accidentType === 0) return fail('请选择事故类型')
   if (!dictHas(db, 'emergency_accident_type', body.accidentType)) return fail('事故类型无效')

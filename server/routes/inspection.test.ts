@@ -75,6 +75,9 @@ describe('patrol submission', () => {
     ['not handled without a rectifier', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 1 })] }, 400],
     ['handled without a description', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 0 })] }, 400],
     ['a status that is no state', 'zhangwei', { details: [line({ status: 7 })] }, 400],
+    ['a time that does not exist', 'zhangwei', { details: [line({ inspectTime: '2026-99-99 99:99' })] }, 400],
+    ['the 29th of February of a common year', 'zhangwei', { details: [line({ inspectTime: '2027-02-29 10:00:00' })] }, 400],
+    ['a band address that is none', 'zhangwei', { wristbandMac: 'not-a-mac <b>', details: [line()] }, 400],
   ])('refuses %s', async (_n, user, body, code) => {
     const t = await as(user)
     const r = await call('POST', '/api/inspectDetail', t, { wristbandMac: 'X', wristbandName: 'Y', ...body })
@@ -174,5 +177,32 @@ describe('wristbands', () => {
     expect((await call('PUT', '/api/inspectWristband', t, { id: made.id, name: '改名' })).json().name).toBe('改名')
     expect((await call('DELETE', '/api/inspectWristband', t, [made.id])).statusCode).toBe(200)
     expect((await call('GET', '/api/inspectWristband/findByMac?mac=DE:AD:BE:EF:00:01', t)).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['without separators', 'deadbeef0002', 'DE:AD:BE:EF:00:02'],
+    ['with dashes', 'de-ad-be-ef-00-02', 'DE:AD:BE:EF:00:02'],
+    ['with blanks around', '  DE:AD:BE:EF:00:02 ', 'DE:AD:BE:EF:00:02'],
+  ])('an address typed %s is kept as six pairs joined by ":"', async (_n, typed, kept) => {
+    const t = await as('zhangwei')
+    const r = await call('POST', '/api/inspectWristband', t, { mac: typed, name: '新手环' })
+    expect(r.json().mac).toBe(kept)
+    expect((await call('GET', `/api/inspectWristband/findByMac?mac=${encodeURIComponent(typed.trim())}`, t)).json().id).toBe(r.json().id)
+  })
+
+  it.each([
+    ['the seeded band 01 without separators', 'c0ffee231061', 409, 762],
+    ['the seeded band 02 with dashes', 'C0-FF-EE-23-10-62', 409, 761],
+    ['no address at all', 'not-a-mac <b>', 400, 761],
+    ['mixed separators', 'DE:AD-BE:EF:00:03', 400, 761],
+    ['five pairs', 'DE:AD:BE:EF:00', 400, 761],
+    ['a pair that is no hex', 'DE:AD:BE:EF:00:0G', 400, 761],
+  ])('an address of %s is refused, on register and on change', async (_n, mac, code, changed) => {
+    const t = await as('zhangwei')
+    const before = (await call('GET', '/api/inspectWristband?page=0&size=1000', t)).json().content
+    expect((await call('POST', '/api/inspectWristband', t, { mac, name: '新手环' })).statusCode).toBe(code)
+    // a change with a refused address writes nothing, not even the name
+    expect((await call('PUT', '/api/inspectWristband', t, { id: changed, mac, name: '改名' })).statusCode).toBe(code)
+    expect((await call('GET', '/api/inspectWristband?page=0&size=1000', t)).json().content).toEqual(before)
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
-import { S, schema } from '../core/schema'
+import { isRealDate, S, schema } from '../core/schema'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
@@ -140,7 +140,22 @@ function q(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>
 }
 
-const sameMac = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && a.trim().toUpperCase() === b.trim().toUpperCase()
+// six hex pairs with one kind of separator (":", "-" or none) between them
+const MAC_RE = /^[0-9A-F]{2}([:-]?)[0-9A-F]{2}(?:\1[0-9A-F]{2}){4}$/
+
+/** A band or beacon address in the one form it is kept in, "AA:BB:CC:DD:EE:FF"; null when it is none. */
+export function macOf(v: unknown): string | null {
+  const s = typeof v === 'string' ? v.trim().toUpperCase() : ''
+  return MAC_RE.test(s) ? (s.replace(/[:-]/g, '').match(/../g) ?? []).join(':') : null
+}
+
+/** Whether two addresses are the same, whatever the form each was typed in. */
+const sameMac = (a: unknown, b: unknown) => {
+  if (typeof a !== 'string' || typeof b !== 'string') return false
+  const [x, y] = [macOf(a), macOf(b)]
+  return x !== null && y !== null ? x === y : a.trim().toUpperCase() === b.trim().toUpperCase()
+}
+const BAD_MAC = '手环MAC格式有误，应为6组十六进制数，如AA:BB:CC:DD:EE:FF'
 
 function nick(db: Db, id: number | null | undefined): string {
   return id === null || id === undefined ? '' : (db.users.find((u) => u.id === id)?.nickName ?? '')
@@ -368,9 +383,11 @@ const inspection: RouteModule = {
       const u = ctx.user(req)
       if (!manages(u)) return ctx.fail(reply, 403, '您无权管理巡检手环')
       const b = (req.body ?? {}) as Record<string, unknown>
-      const mac = typeof b.mac === 'string' ? b.mac.trim().toUpperCase() : ''
+      const typed = typeof b.mac === 'string' ? b.mac.trim() : ''
       const name = typeof b.name === 'string' ? b.name.trim() : ''
-      if (!mac) return ctx.fail(reply, 400, '手环MAC不能为空')
+      if (!typed) return ctx.fail(reply, 400, '手环MAC不能为空')
+      const mac = macOf(typed)
+      if (!mac) return ctx.fail(reply, 400, BAD_MAC)
       if (!name) return ctx.fail(reply, 400, '手环名称不能为空')
       if (wristbands(db).some((w) => sameMac(w.mac, mac))) return ctx.fail(reply, 409, '该手环已登记')
       const w: Wristband = { id: ctx.nextId(), mac, name, createTime: dateTime() }
@@ -384,16 +401,18 @@ const inspection: RouteModule = {
       const b = (req.body ?? {}) as Record<string, unknown>
       const w = wristbands(db).find((x) => x.id === b.id)
       if (!w) return ctx.fail(reply, 404, '手环不存在')
-      if (typeof b.name === 'string') {
-        if (!b.name.trim()) return ctx.fail(reply, 400, '手环名称不能为空')
-        w.name = b.name.trim()
-      }
+      // everything is checked before anything is written
+      if (typeof b.name === 'string' && !b.name.trim()) return ctx.fail(reply, 400, '手环名称不能为空')
+      let mac = w.mac
       if (typeof b.mac === 'string') {
-        const mac = b.mac.trim().toUpperCase()
-        if (!mac) return ctx.fail(reply, 400, '手环MAC不能为空')
-        if (wristbands(db).some((x) => x !== w && sameMac(x.mac, mac))) return ctx.fail(reply, 409, '该手环已登记')
-        w.mac = mac
+        if (!b.mac.trim()) return ctx.fail(reply, 400, '手环MAC不能为空')
+        const typed = macOf(b.mac)
+        if (!typed) return ctx.fail(reply, 400, BAD_MAC)
+        if (wristbands(db).some((x) => x !== w && sameMac(x.mac, typed))) return ctx.fail(reply, 409, '该手环已登记')
+        mac = typed
       }
+      if (typeof b.name === 'string') w.name = b.name.trim()
+      w.mac = mac
       return { ...w }
     })
 
@@ -494,7 +513,7 @@ const inspection: RouteModule = {
           const point = points(db).find((p) => sameMac(p.mac, entry.mac) && p.items.some((i) => i.itemId === entry.itemId))
           if (!point) return ctx.fail(reply, 400, '巡检项不存在')
           if (!point.userIds.includes(u.id)) return ctx.fail(reply, 403, `您不是巡检点“${point.name}”的巡检人员`)
-          if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(String(entry.inspectTime))) return ctx.fail(reply, 400, '巡检时间无效')
+          if (!isRealDate(entry.inspectTime, { time: 'required' })) return ctx.fail(reply, 400, '巡检时间无效')
           if (entry.status === 1) {
             if (typeof entry.proDesc !== 'string' || !entry.proDesc.trim()) return ctx.fail(reply, 400, '请填写问题描述')
             if (entry.result === 1) {
@@ -504,8 +523,11 @@ const inspection: RouteModule = {
           }
           planned.push({ point, entry })
         }
+        // the band's address from its advertisement: empty when it sent none
+        const bandMac = b.wristbandMac?.trim() ? macOf(b.wristbandMac) : ''
+        if (bandMac === null) return ctx.fail(reply, 400, BAD_MAC)
         const now = dateTime()
-        const s: InspectSubmit = { id: ctx.nextId(), wristbandMac: (b.wristbandMac ?? '').toUpperCase(), wristbandName: b.wristbandName || '巡检手环', userId: u.id, createTime: now }
+        const s: InspectSubmit = { id: ctx.nextId(), wristbandMac: bandMac, wristbandName: b.wristbandName || '巡检手环', userId: u.id, createTime: now }
         submits(db).push(s)
         for (const { point, entry } of planned) {
           const abnormal = entry.status === 1

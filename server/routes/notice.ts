@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { HttpError } from '../core/errors'
 import { declareReadable, namedElsewhere, readerOf } from '../core/readRule'
-import { S, obj, paged, schema } from '../core/schema'
+import { isRealDate, S, obj, paged, schema } from '../core/schema'
 import { dateTime, daysAgo, now as clock } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
@@ -519,6 +519,7 @@ function newItem(ctx: Ctx, input: ItemInput & { deptId: number }): ItemRecord {
 /** A problem of the check form as the item keeps it (only the fields a problem may carry). */
 function itemFromProblem(p: Rec): ItemInput {
   const day = str(p.rectifyLastDayStr || p.rectifyLastDay, 30)
+  if (day && !isRealDate(day)) throw new HttpError(400, '整改期限无效')
   return {
     positionId: p.positionId === undefined || p.positionId === null || p.positionId === '' ? null : num(p.positionId),
     positionName: str(p.positionName, 200),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { isRealDate, type DateRule } from '../core/schema'
 
 // Bad input to any route of any module gets 400 (or the route's own refusal) in the app's shape, never a 500.
 let s: BuiltServer
@@ -47,10 +48,35 @@ describe('junk input to every route', () => {
     ['an over-long name', 'GET', `/api/position?name=${long}`, '请求参数有误：name'],
     ['a size of 0', 'GET', '/api/message?size=0', '请求参数有误：size'],
     ['an id list of text', 'PUT', '/api/users/unbindWechat', '请求参数有误', ['x']],
+    ['a filter date that does not exist', 'GET', '/api/checkProblemItem/appQuery?page=0&size=10&createTimeStart=2026-13-45', '日期无效：createTimeStart'],
   ])('%s is refused naming the field', async (_n, method, url, message, payload?: unknown) => {
     await fresh()
     const r = await s.app.inject({ method: method as 'GET', url, headers: { authorization: token }, ...(payload ? { payload: payload as object } : {}) })
     expect(r.json()).toEqual({ status: 400, message })
+  })
+})
+
+describe('dates', () => {
+  it.each<[string, DateRule, boolean]>([
+    ['2026-12-31', {}, true],
+    ['2028-02-29 23:59:59', {}, true],
+    ['2026-02-29', {}, false],
+    ['2026-04-31', {}, false],
+    ['2026-13-45', {}, false],
+    ['2026-00-10', {}, false],
+    ['2026-99-99 99:99', {}, false],
+    ['2026-12-31 24:00', {}, false],
+    ['2026-12-31 23:60', {}, false],
+    ['2026-12-31T08:00', {}, false],
+    ['2026-12-31 08:00 ', {}, false],
+    ['2026-12-31', { time: 'required' }, false],
+    ['2026-12-31 08:00', { time: 'none' }, false],
+    ['2026-1-5 8:05', {}, false],
+    ['2026-1-5 8:05', { unpadded: true }, true],
+    ['2026-2-30 8:05', { unpadded: true }, false],
+    ['0000-01-01', {}, false],
+  ])('%s (%o) is a date: %s', (text, rule, ok) => {
+    expect(isRealDate(text, rule)).toBe(ok)
   })
 })
 

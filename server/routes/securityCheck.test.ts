@@ -112,6 +112,7 @@ describe('the check form and submitTask', () => {
     expect(other.statusCode).toBe(403)
     expect(other.json().message).toBe('您不是该检查任务的检查人')
     expect((await api.post(url, { ...form, checkSubmitTime: '' })).json()).toEqual({ status: 400, message: '请选择检查时间' })
+    for (const day of ['2026-13-45', '2026-02-30', '2026-12-20junk']) expect((await api.post(url, { ...form, checkSubmitTime: day })).statusCode, day).toBe(400)
 
     // the header comes from the task, whatever the body says
     const ok = await api.post(url, { ...form, name: '改过的名称', checkUnitName: 'x' })
@@ -148,14 +149,17 @@ describe('genRectify', () => {
     expect(first.statusCode).toBe(200)
     const notice = first.json()
     expect(notice.status).toBe(1)
+    // the notice as the handling page reads it, none of the server's bookkeeping
+    expect(notice).toEqual((await api.get(`/api/checkProblem/formData?id=${notice.id}`)).json())
+    for (const k of ['ccReadUserIds', 'trail', 'extraSteps', 'unitDutyUserId', 'assessUserId', 'checkId']) expect(notice, k).not.toHaveProperty(k)
     const second = await api.post(url, body)
     expect(second.statusCode).toBe(200)
     expect(second.json().id).toBe(notice.id)
-    expect((s.ctx.db.tables.checkProblem ?? []).filter((n) => n.id === notice.id || n.checkId === notice.checkId)).toHaveLength(1)
     // the check also became a record that the record list finds, with its problems and scores
     const list = (await api.get('/api/safeCheckTaskUserDetail/recordList?page=0&size=50&name=节前')).json().content as Row[]
     // found by the notice it made, not by its place among the seeded records
     const made = s.ctx.db.tables.safeCheckRecord.find((x) => x.noticeId === notice.id)
+    expect((s.ctx.db.tables.checkProblem ?? []).filter((n) => n.id === notice.id || n.checkId === made?.id)).toHaveLength(1)
     expect(made).toBeDefined()
     expect(list.some((r) => r.id === made?.id)).toBe(true)
     const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${made?.id}`)).json()
@@ -167,6 +171,18 @@ describe('genRectify', () => {
     expect(p[0].problemImageUrl).toBe('/file/image/0123456789abcdef0123456789abcdef.png')
     // after a sent notice the assignment is done: a plain submit is a conflict
     expect((await api.post('/api/safeCheckTaskUserDetail/submitTask', form)).statusCode).toBe(409)
+  })
+
+  it.each([
+    [{ checkSubmitTime: '2026-13-45' }, '日期无效：checkSubmitTime'],
+    [{ problem: { rectifyLastDayStr: '2026-02-30' } }, '整改期限无效'],
+  ])('a date that does not exist, %o: %s, and nothing is stored', async (over, message) => {
+    const { api, form } = await problemForm()
+    const items = form.items as Row[]
+    if ('problem' in over) items[0].problems = [problem(over.problem)]
+    const r = await api.post(url, { ...form, ...('checkSubmitTime' in over ? over : {}), notify })
+    expect(r.json()).toEqual({ status: 400, message })
+    expect(s.ctx.db.tables.safeCheckRecord.some((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查')).toBe(false)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { S, obj, paged, schema } from '../core/schema'
 import { dateTime, daysFromNow, now } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { readerOf } from '../core/readRule'
-import { createNoticeFromCheck, findNotice, noticeItems, noticeReader } from './notice'
+import { createNoticeFromCheck, findNotice, formDataOf, noticeItems, noticeReader } from './notice'
 
 // Safety checks: single- and multi-institution tasks, the checkers' assignments of those tasks
 // (safeCheckTaskUserDetail), and the check records a submitted assignment becomes. Task creation and
@@ -448,7 +448,6 @@ function totals(items: RecordItem[]): Pick<CheckRecord, 'abnormalNum' | 'problem
   return { abnormalNum: items.filter((i) => i.checkResult === 1).length, problemNum, riskLevelTotal }
 }
 
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 
 /** The record of a submitted assignment: the header from the task, the answers from the form. */
 function buildRecord(ctx: Ctx, a: Assignment, h: TaskHeader, user: DemoUser, input: Record<string, unknown>, id: number): CheckRecord {
@@ -831,7 +830,6 @@ const submitStep = (ctx: Ctx): Step<Assignment> => ({
   apply: ({ record: a, input, user, reply }) => {
     const h = headerOf(ctx.db, a)
     if (!h) return ctx.fail(reply, 404, '检查任务不存在')
-    if (!DATE_RE.test(text(input.checkSubmitTime, 30).slice(0, 10))) return ctx.fail(reply, 400, '检查时间无效')
     const rec = buildRecord(ctx, a, h, user, input, ctx.nextId())
     // problems reach rectification only through a notice: such a check goes on through genRectify
     if (rec.items.some((i) => i.checkResult === 1)) return ctx.fail(reply, 409, '检查发现问题，请生成整改通知单')
@@ -846,9 +844,10 @@ const submitStep = (ctx: Ctx): Step<Assignment> => ({
 // A sent notice is answered again as it stands: a retry after a time-out or a second tap makes no second one.
 const stateOfCheck = (a: Assignment) => (a.status === 0 ? 'open' : a.noticeId !== null ? 'noticed' : 'submitted')
 
+// the notice as its handling page reads it, without the server's own bookkeeping
 function noticeAnswer(ctx: Ctx, noticeId: number): Record<string, unknown> {
   const n = findNotice(ctx, noticeId)
-  return n ? { ...n } : { id: noticeId }
+  return n ? formDataOf(ctx, n) : { id: noticeId }
 }
 
 const genRectifyStep = (ctx: Ctx): Step<Assignment> => ({
@@ -864,7 +863,6 @@ const genRectifyStep = (ctx: Ctx): Step<Assignment> => ({
     if (a.noticeId !== null) return noticeAnswer(ctx, a.noticeId)
     const h = headerOf(ctx.db, a)
     if (!h) return ctx.fail(reply, 404, '检查任务不存在')
-    if (!DATE_RE.test(text(input.checkSubmitTime, 30).slice(0, 10))) return ctx.fail(reply, 400, '检查时间无效')
     const notify = readNotify(ctx.db, input.notify)
     if (typeof notify === 'string') return ctx.fail(reply, 400, notify)
     const id = ctx.nextId()
@@ -873,13 +871,13 @@ const genRectifyStep = (ctx: Ctx): Step<Assignment> => ({
     if (fault) return ctx.fail(reply, 400, fault)
     // the notice first: when it cannot be made (its module answers 400), nothing of the check is stored
     const notice = createNoticeFromCheck(ctx, { form: { ...rec, checkSubmitTime: text(input.checkSubmitTime, 30) }, notify: { ...notify }, user, checkId: id })
-    rec.noticeId = whole(notice.id, 0)
+    rec.noticeId = notice.id
     checkRecords(ctx.db).push(rec)
     a.status = 1
     a.submitTime = rec.createTime
     a.recordId = rec.id
     a.noticeId = rec.noticeId
-    return { ...notice }
+    return noticeAnswer(ctx, notice.id)
   },
 })
 

@@ -108,6 +108,8 @@ describe('single-institution tasks', () => {
     [{ startDate: null }, '请选择任务时间'],
     [{ continueType: 6, endDate: null }, '自定义任务时间须选择结束时间'],
     [{ endDate: '2026-11-01' }, '结束时间不能早于开始时间'],
+    [{ startDate: '2026-13-45' }, '开始时间格式有误'],
+    [{ continueType: 6, endDate: '2027-02-29' }, '结束时间格式有误'],
     [{ submitReg: '' }, '请选择提交规则'],
     [{ submitNum: '' }, '请输入提交次数'],
     [{ submitNum: '0' }, '提交次数须为正整数'],

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { findDict } from '../core/dicts'
-import { S, obj, paged, schema } from '../core/schema'
+import { isRealDate, S, obj, paged, schema } from '../core/schema'
 import { dateTime } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import {
@@ -27,7 +27,6 @@ import {
 
 type Rec = Record<string, unknown>
 
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 const CUSTOM = 6
 const LONG_TERM = 5
 const MAX_ITEMS = 200
@@ -59,9 +58,7 @@ function wholeId(v: unknown): number | null {
 
 function validDate(v: unknown): string | null {
   const s = text(v, 30).slice(0, 10)
-  if (!DATE_RE.test(s)) return null
-  const d = new Date(`${s}T00:00:00Z`)
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s ? s : null
+  return isRealDate(s, { time: 'none' }) ? s : null
 }
 
 function inDict(db: Db, name: string, value: unknown): string | null {
