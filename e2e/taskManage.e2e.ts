@@ -45,6 +45,32 @@ async function pickPeople(page: Page, field: Locator, names: string[]) {
   await calm(page)
 }
 
+/**
+ * What is out of shape on the task form shown: a label that wraps (its "*" on a line of its own), an
+ * arrow that stands short of its row's right edge. Empty when every row stands as it should.
+ */
+function misshapenRows(page: Page): Promise<string[]> {
+  return page
+    .locator('.task-form')
+    .filter({ visible: true })
+    .evaluate((form) => {
+      const bad: string[] = []
+      for (const row of form.querySelectorAll('.van-cell')) {
+        const label = row.querySelector('.field-label')
+        const name = label?.textContent?.trim() ?? ''
+        if (label && label.getClientRects().length > 1) bad.push(`${name}: label wraps`)
+        const edge = row.getBoundingClientRect().right - parseFloat(getComputedStyle(row).paddingRight)
+        for (const arrow of row.querySelectorAll('.van-icon-arrow')) {
+          // the arrows of a picker's own sheet are no arrows of the row
+          if (arrow.closest('.van-popup')) continue
+          const gap = Math.round(edge - arrow.getBoundingClientRect().right)
+          if (gap > 2) bad.push(`${name}: arrow ${gap}px short of the edge`)
+        }
+      }
+      return bad
+    })
+}
+
 /** Opens the app afresh at a route in the same tab (same sign-in). */
 async function reopen(page: Page, route: string) {
   await page.goto('about:blank')
@@ -67,6 +93,10 @@ describe('check-task management', () => {
     const { page } = await openApp('pages/securityCheck/list?type=2&subType=0', { as: 'zhangwei' })
     await page.getByRole('button', { name: '创建单机构任务' }).click()
     await expect.poll(() => cell(page, '受检单位').count()).toBe(1)
+    expect(await misshapenRows(page)).toEqual([])
+    // nothing chosen yet: the period reads as a hint
+    await expect.poll(() => cell(page, '任务时间').locator('input').getAttribute('placeholder')).toBe('开始时间~结束时间')
+    expect(await cell(page, '任务时间').locator('input').inputValue()).toBe('')
     await pickOrg(page, cell(page, '受检单位'), ['Brellow集团', '建设公司'])
     await pickOrg(page, cell(page, '公司/部门/项目'), ['建设公司', '滨江花园二期'])
     await cell(page, '检查名称').locator('input').fill('冬季消防检查')
@@ -107,6 +137,7 @@ describe('check-task management', () => {
     await expect.poll(() => cell(page, '检查类别').locator('input').inputValue()).toBe('专项检查')
     await expect.poll(() => cell(page, '检查人').textContent()).toContain('徐敏')
     await cell(page, '检查名称').locator('input').fill('冬季消防检查（复查）')
+    expect(await misshapenRows(page)).toEqual([])
     await screenshot(page, 'task-edit-single')
     await save(page)
     // back on the view, reloaded
@@ -150,6 +181,7 @@ describe('check-task management', () => {
     }
     await shown(page, '添加受检单位').click()
     await shown(page, '添加受检单位').click()
+    expect(await misshapenRows(page)).toEqual([])
     await fill(units.nth(0), ['Brellow集团', '工贸公司'], ['工贸公司', '生产安全部'], ['徐敏'])
     await fill(units.nth(1), ['Brellow集团', '路桥公司'], ['路桥公司', '沿江快速路三标'], ['王芳'])
     await pickOption(page, '检查项目', '建筑检查项', units.nth(1))
@@ -174,6 +206,7 @@ describe('check-task management', () => {
     await expect.poll(() => cellIn(page, units.nth(0), '受检单位').textContent()).toContain('工贸公司')
     await shown(page, '添加受检单位').click()
     await fill(units.nth(2), ['Brellow集团', '建设公司'], ['建设公司', '城东综合管廊'], ['刘洋'])
+    expect(await misshapenRows(page)).toEqual([])
     await screenshot(page, 'task-edit-multi')
     await save(page)
     await expect.poll(() => page.locator('[data-test=unit-view]').count(), { timeout: 10000 }).toBe(3)

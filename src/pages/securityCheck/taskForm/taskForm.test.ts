@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PeriodFields from './PeriodFields.vue'
 import {
   attachmentsFromText,
   initContent,
@@ -154,13 +156,18 @@ describe('presets, periods and attachments', () => {
     expect(presetItems(presetList(), '1')).toHaveLength(5)
   })
 
+  // with no start chosen the cell's text is a hint (the field's placeholder), not a value
   it.each([
-    [{ continueType: 6, startDate: null, endDate: null }, '开始时间~结束时间'],
-    [{ continueType: 6, startDate: '2026-12-01', endDate: '2026-12-08' }, '2026-12-01~2026-12-08'],
-    [{ continueType: 5, startDate: null, endDate: null }, '开始时间~长期'],
-    [{ continueType: 5, startDate: '2026-12-01', endDate: '2026-12-08' }, '2026-12-01~长期'],
-  ])('the period cell of %o reads "%s"', (form, textShown) => {
+    [{ continueType: 6, startDate: null, endDate: null }, '开始时间~结束时间', ''],
+    [{ continueType: 6, startDate: '2026-12-01', endDate: '2026-12-08' }, '2026-12-01~2026-12-08', '2026-12-01~2026-12-08'],
+    [{ continueType: 6, startDate: '2026-12-01', endDate: null }, '2026-12-01~', '2026-12-01~'],
+    [{ continueType: 5, startDate: null, endDate: null }, '开始时间~长期', ''],
+    [{ continueType: 5, startDate: '2026-12-01', endDate: '2026-12-08' }, '2026-12-01~长期', '2026-12-01~长期'],
+  ])('the period cell of %o reads "%s", as value "%s"', (form, textShown, value) => {
     expect(periodCellText(form)).toBe(textShown)
+    const input = mount(PeriodFields, { props: form }).find<HTMLInputElement>('[data-test="period"] input')
+    expect(input.element.value).toBe(value)
+    expect(input.attributes('placeholder')).toBe(textShown)
   })
 
   it('the views cut the dates to days and show 长期 without an end', () => {
