@@ -90,6 +90,29 @@ describe('browser binding', () => {
     expect(window.location.hash).toBe('#/pages/index/index')
   })
 
+  it('the back button on a page opened alone opens home, and the address follows', async () => {
+    unbind()
+    await open('#/pages/notice/commitDetails?id=35')
+    await back()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(window.location.hash).toBe('#/pages/index/index')
+    await back()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('the back button waits while a masked toast holds the screen', async () => {
+    await navigateTo({ url: '/pages/notice/list' })
+    const toast = document.createElement('div')
+    toast.className = 'van-toast sv-toast sv-toast-masked'
+    document.body.appendChild(toast)
+    await back()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/list'])
+    toast.style.display = 'none'
+    await back()
+    expect(routes()).toEqual(['pages/index/index'])
+    toast.remove()
+  })
+
   it('the back button closes an open dialog, not the page under it', async () => {
     await navigateTo({ url: '/pages/notice/list' })
     const dialog = document.createElement('div')

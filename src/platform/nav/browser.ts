@@ -28,10 +28,16 @@ export function hashOf(fullPath: string): string {
 // on the browser's back button. Then that back closes only them, as the phone's back key closes a
 // dialog, not the page.
 const CLOSED_BY_BACK = '.van-dialog, .van-action-sheet, .van-image-preview, #sv-document-viewer, .oauth-demo-mask'
+// A toast with a screen mask holds the screen until its page leaves on its own (a sent check
+// goes back two pages): the back button waits as a tap does, so it cannot stop on a page between.
+const HOLDS_BACK = '.sv-toast-masked'
 
-/** Whether an overlay that the back button closes is on screen (not under a hidden page). */
+/**
+ * Whether an overlay that the back button closes, or a masked toast, is on screen (not under a
+ * hidden page).
+ */
 export function overlayTakesBack(doc: Document): boolean {
-  for (const el of doc.querySelectorAll<HTMLElement>(CLOSED_BY_BACK)) {
+  for (const el of doc.querySelectorAll<HTMLElement>(`${CLOSED_BY_BACK}, ${HOLDS_BACK}`)) {
     let shown = true
     for (let e: HTMLElement | null = el; e && shown; e = e.parentElement) if (e.style.display === 'none') shown = false
     if (shown) return true

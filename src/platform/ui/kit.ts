@@ -36,7 +36,7 @@ export function textToast(
     message: text,
     type: TYPES[icon] ?? 'text',
     duration: duration > 0 ? duration : 1500,
-    className: `sv-toast sv-toast-${source}`,
+    className: `sv-toast sv-toast-${source}${mask ? ' sv-toast-masked' : ''}`,
     // beside the loading indicator the text goes lower, so both stay readable
     position: loadingHandle ? 'bottom' : 'middle',
     // a masked toast takes every tap until it closes (the page behind it is about to leave)
