@@ -216,7 +216,11 @@ describe('rectification notices', () => {
 
     const { page: wang } = await openApp('pages/notice/list?type=3', { as: 'wangfang' })
     const started = wang.locator('[data-test="notice-row"]').filter({ visible: true })
-    const row36 = started.filter({ hasText: 'ZG2026000036' })
+    const row36 = started.filter({ hasText: String((await noticeOf(36, 'wangfang')).rectifyNo) })
+    // the list pages by ten rows: reaching its bottom loads more until the notice shows
+    await started.first().waitFor()
+    await wang.mouse.move(187, 500)
+    await expect.poll(async () => (await row36.count()) > 0 || (await wang.mouse.wheel(0, 4000), false), { timeout: 20000 }).toBe(true)
     await row36.locator('[data-test="action-backout"]').click()
     await shown(wang, '确认撤销当前通知单吗？').waitFor()
     await screenshot(wang, 'notice-list-withdraw')

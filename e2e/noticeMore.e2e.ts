@@ -13,7 +13,8 @@ async function formData(id: number): Promise<Rec> {
 describe('notices, continued', () => {
   it('withdraw a notice, re-issue it with a changed problem, and find it in state 1 with the unit leader', async () => {
     const { page } = await openApp('pages/notice/list?type=3', { as: 'zhangwei' })
-    const row = page.locator('[data-test="notice-row"]').filter({ visible: true }).filter({ hasText: 'ZG2026000048' })
+    // the seeded notice numbers carry the year they were sent
+    const row = page.locator('[data-test="notice-row"]').filter({ visible: true }).filter({ hasText: String((await formData(48)).rectifyNo) })
     await row.locator('[data-test="action-backout"]').click()
     await shown(page, '确认撤销当前通知单吗？').waitFor()
     await shown(page, '确定').click()

@@ -66,3 +66,16 @@ export function daysAgo(n: number, hour?: number, minute = 0): string {
 export function daysFromNow(n: number, hour?: number, minute = 0): string {
   return dateTime(dayOffset(n, hour, minute))
 }
+
+/**
+ * A moment of the current month no later than now: `share` 0 is the month's first midnight, 1 is now.
+ * Seeds that must count as "this month" use it, so they hold on any day, the 1st of January included.
+ */
+export function thisMonthAt(share: number): string {
+  const t = now()
+  const start = new Date(t.getFullYear(), t.getMonth(), 1).getTime()
+  const f = Math.min(1, Math.max(0, share))
+  const d = new Date(start + Math.floor((t.getTime() - start) * f))
+  d.setMilliseconds(0)
+  return dateTime(d)
+}

@@ -108,9 +108,11 @@ describe('problem-item pages', () => {
   const check = (user: string, body: Record<string, unknown>) => call(user, 'POST', '/api/checkProblemItem/submitCheckForm', body)
 
   it('a rectification moves the item from the rectifier to the checkers; a failed check sends it back; the notice follows', async () => {
-    // notice 37 waits for 何平's rectification of its two items; 王芳 is one of its checkers
-    const [a, b] = (await call('heping', 'GET', `${TODO}?page=0&size=50`)).body.content as Row[]
-    expect([a.status, b.status, a.problemId]).toEqual([1, 1, 37])
+    // notice 37 waits for 何平's rectification of its items (two of its check, one taken up from a photo report); 王芳 is one of its checkers
+    const waiting = (await call('heping', 'GET', `${TODO}?page=0&size=50`)).body.content as Row[]
+    const [a, b] = waiting
+    expect(waiting.map((r) => [r.status, r.problemId])).toEqual([[1, 37], [1, 37], [1, 37]])
+    const rest = waiting.filter((r) => r !== a && r !== b)
     const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '约500元', imageUrls: ['/file/image/r1.png'] }
 
     // rights and state before anything is written
@@ -126,7 +128,7 @@ describe('problem-item pages', () => {
     expect(record.history.at(-1)).toMatchObject({ type: '问题整改', submitUserName: '何平', imageUrls: ['/file/image/r1.png'] })
     expect(record.history.at(-1)).not.toHaveProperty('userId')
     expect((await rectify('heping', form)).status).toBe(409)
-    expect(await ids('heping', TODO)).toEqual([b.id])
+    expect(await ids('heping', TODO)).toEqual([b.id, ...rest.map((r) => r.id)])
     expect(await ids('heping', DONE)).toContain(a.id)
     expect(await ids('wangfang', TODO)).toContain(a.id)
     // the notice page sees the rectification
@@ -141,9 +143,9 @@ describe('problem-item pages', () => {
     expect((await call('heping', 'GET', `/api/checkProblemItem/todoRectifyForm?id=${a.id}`)).body).toMatchObject({ status: 3, checkStatus: 1, checkRemark: '护栏高度不足', check: { checkUserNickname: '王芳' } })
     expect(await ids('heping', TODO)).toEqual(expect.arrayContaining([a.id, b.id]))
 
-    // both items in: the notice goes on to its review; a passed check completes the item
+    // every item in: the notice goes on to its review; a passed check completes the item
     expect((await rectify('heping', { ...form, remark: '护栏加高至1.2米' })).status).toBe(200)
-    expect((await rectify('heping', { itemId: b.id, problemId: 37, remark: '已整改', inputCost: null, imageUrls: [] })).status).toBe(200)
+    for (const r of [b, ...rest]) expect((await rectify('heping', { itemId: r.id, problemId: 37, remark: '已整改', inputCost: null, imageUrls: [] })).status).toBe(200)
     expect((await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body.status).toBe(4)
     // the cost comes back as typed, on both views; one past its length is refused
     expect((await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body.rectify.inputCost).toBe('约500元')

@@ -78,7 +78,7 @@ const POSITIONS: [number, string[]][] = [
   [321, ['厂区总配电室', '危化品仓库']],
 ]
 
-interface Position {
+export interface Position {
   id: number
   name: string
   deptId: number
@@ -102,8 +102,13 @@ function seed(db: Db): void {
     dangerLevel,
   }))
 
+  db.tables.position = seededPositions()
+}
+
+/** The seeded positions, the same on every reset: other seeds name real places of their units with them. */
+export function seededPositions(): Position[] {
   let pid = 7001
-  db.tables.position = POSITIONS.flatMap(([deptId, names]) => names.map((name) => ({ id: pid++, name, deptId })))
+  return POSITIONS.flatMap(([deptId, names]) => names.map((name) => ({ id: pid++, name, deptId })))
 }
 
 function text(v: unknown): string {

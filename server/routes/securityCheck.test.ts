@@ -193,9 +193,12 @@ describe('genRectify', () => {
     [{ ccUserId: '424242' }, '所选人员不存在'],
   ])('roles %o: %s', async (over, message) => {
     const { api, form } = await problemForm()
+    const sent = () => s.ctx.db.tables.safeCheckRecord.filter((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查').length
+    const before = sent()
     const r = await api.post(url, { ...form, notify: { ...notify, ...over } })
     expect(r.json()).toEqual({ status: 400, message })
-    expect(s.ctx.db.tables.safeCheckRecord.some((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查')).toBe(false)
+    // the refused send made no record and no notice
+    expect(sent()).toBe(before)
   })
 
   it.each([

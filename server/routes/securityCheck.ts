@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, obj, paged, schema } from '../core/schema'
-import { dateTime, daysFromNow, now } from '../core/time'
+import { dateTime, daysFromNow, now, thisMonthAt } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { readerOf } from '../core/readRule'
-import { createNoticeFromCheck, findNotice, formDataOf, noticeItems, noticeReader } from './notice'
+import { createNoticeFromCheck, findNotice, formDataOf, linkSeededCheck, noticeItems, noticeReader } from './notice'
 
 // Safety checks: single- and multi-institution tasks, the checkers' assignments of those tasks
 // (safeCheckTaskUserDetail), and the check records a submitted assignment becomes. Task creation and
@@ -652,18 +652,21 @@ const OPEN: [number, 'single' | 'multi', number, number | null, number][] = [
   [511, 'single', 404, null, 1001],
 ]
 
-// earlier checks: [record id, kind, task, unit, checker, days ago, problems as [item index, level, extent, source]]
-type PastSeed = [number, 'single' | 'multi', number, number | null, number, number, [number, string, number, string][]]
+// earlier checks: [record id, kind, task, unit, checker, when, notice]. A check with problems went on as
+// the seeded notice named (its problems are that notice's); the others were submitted clean. `when` is a
+// share of the current month up to now (see thisMonthAt), or days ago as a negative number.
+type PastSeed = [number, 'single' | 'multi', number, number | null, number, number, number | null]
 const PAST: PastSeed[] = [
-  [601, 'single', 401, null, 1001, 8, [[2, '较大风险', 2, '脚手架连墙件缺失'], [4, '一般风险', 1, '配电箱未设漏电保护']]],
-  [602, 'single', 401, null, 1003, 15, []],
-  [603, 'single', 402, null, 1010, 20, [[0, '重大风险', 1, '消防通道堆放杂物']]],
-  [604, 'single', 403, null, 1003, 12, [[0, '一般风险', 3, '配电箱未设漏电保护'], [1, '低风险', 1, '起重吊装区域未设警戒']]],
-  [605, 'multi', 451, 461, 1010, 30, [[3, '较大风险', 1, '临边防护栏杆高度不足']]],
-  [606, 'single', 404, null, 1002, 5, []],
+  [601, 'single', 401, null, 1003, 0, 35],
+  [602, 'single', 401, null, 1001, 0.3, null],
+  [603, 'single', 402, null, 1010, 0, 51],
+  [604, 'single', 403, null, 1003, 0, 54],
+  [605, 'multi', 451, 461, 1010, 0, 50],
+  [606, 'single', 404, null, 1002, 0.45, null],
+  [607, 'single', 404, null, 1001, -20, null],
 ]
 
-function seed(db: Db): void {
+function seed(db: Db, ctx: Ctx): void {
   const singles = singleTasks(db)
   const multis = multiTasks(db)
   const contents = multiContents(db)
@@ -740,44 +743,47 @@ function seed(db: Db): void {
   }
   let pastId = 521
   let problemId = 6101
-  for (const [rid, taskKind, taskId, contentId, userId, ago, problems] of PAST) {
-    const a: Assignment = { id: pastId++, userId, taskKind, taskId, contentId, status: 1, createTime: daysFromNow(-ago - 2, 8), submitTime: null, recordId: rid, noticeId: null }
+  for (const [rid, taskKind, taskId, contentId, userId, when, noticeId] of PAST) {
+    const notice = noticeId === null ? undefined : findNotice(ctx, noticeId)
+    // the check was submitted as its notice was sent
+    const submitted = notice ? notice.createTime : when < 0 ? daysFromNow(when, 10) : thisMonthAt(when)
+    const a: Assignment = { id: pastId++, userId, taskKind, taskId, contentId, status: 1, createTime: when < 0 ? daysFromNow(when - 2, 8) : thisMonthAt(0), submitTime: submitted, recordId: rid, noticeId: notice?.id ?? null }
     const h = headerOf(db, a)
     if (!h) continue
     const u = db.users.find((x) => x.id === userId)!
-    const when = daysFromNow(-ago, 10)
-    a.submitTime = when
+    const found = notice ? noticeItems(ctx, notice.id).filter((i) => i.source === 'check') : []
     const recItems: RecordItem[] = h.items.map((it, idx) => {
-      const mine = problems.filter((p) => p[0] === idx)
+      const mine = found.filter((_, j) => j % h.items.length === idx)
       return {
         id: it.id,
         name: it.name,
         contents: it.contents ?? '',
         checkResult: mine.length ? 1 : 0,
-        problems: mine.map(([, riskLevel, problemStatus, source]) => ({
+        problems: mine.map((i) => ({
           id: problemId++,
-          position: '',
-          positionId: 0,
-          positionName: '',
-          content: `${source}，现场已要求整改`,
-          riskLevel,
-          problemStatus,
-          reduceScore: h.groupCheck ? problemStatus - 1 + (3 - RISK_LEVELS.indexOf(riskLevel as (typeof RISK_LEVELS)[number])) : 0,
-          problemImageUrl: '',
-          riskLibraryId: '',
-          dangerousSource: source,
-          dangerLevel: riskLevel === '重大风险' ? '2' : '1',
-          accidentConsequence: '',
-          accidentType: '',
-          accidentTypeId: '',
-          regulationsStandards: '《建筑施工安全检查标准》JGJ59',
-          rectifyLastDayType: 0,
-          rectifyLastDay: daysFromNow(-ago + 7, 9).slice(0, 10),
+          position: i.positionName,
+          positionId: i.positionId ?? 0,
+          positionName: i.positionName,
+          content: i.content,
+          riskLevel: i.riskLevel,
+          problemStatus: i.problemStatus,
+          reduceScore: i.reduceScore,
+          problemImageUrl: i.problemImageUrl,
+          riskLibraryId: i.riskLibraryId,
+          dangerousSource: i.dangerousSource,
+          dangerLevel: i.dangerLevel,
+          accidentConsequence: i.accidentConsequence,
+          accidentType: i.accidentType,
+          accidentTypeId: i.accidentTypeId,
+          regulationsStandards: i.regulationsStandards,
+          rectifyLastDayType: Number(i.rectifyLastDayType ?? 0),
+          rectifyLastDay: i.rectifyLastDay.slice(0, 10),
         })),
       }
     })
+    if (notice) linkSeededCheck(ctx, notice.id, { checkId: a.id, checkType: h.type, checkRegion: h.checkRegion ?? notice.checkRegion })
     list.push(a)
-    records.push(recordOf(rid, a, h, u, recItems, when, when))
+    records.push({ ...recordOf(rid, a, h, u, recItems, submitted, submitted), noticeId: a.noticeId })
   }
 }
 

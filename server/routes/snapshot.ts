@@ -4,7 +4,7 @@ import { perUserCreates } from '../core/limits'
 import { declareNamed, mayRead } from '../core/readRule'
 import { paged, S, schema } from '../core/schema'
 import { dateTime, daysAgo } from '../core/time'
-import { createReportedItem, findItem, findNotice } from './notice'
+import { adoptReportedItem, createReportedItem, findItem, findNotice } from './notice'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
 // item that the problem-item pages follow. A named report earns its reporter points in the
@@ -261,16 +261,14 @@ function seedSnapshots(ctx: Ctx): void {
     const here = positions.filter((p) => p.deptId === deptId)
     return here.length ? here[k % here.length] : { id: 0, name: '施工现场' }
   }
-  // two seeded notices stand for problems that were taken up
-  const notices = (db.tables.checkProblem ?? []) as { id: number; status: number }[]
-  const noticeIn = (state: number) => notices.find((n) => n.status === state)?.id ?? null
   type SeedReport = [userId: number, days: number, problems: [deptId: number, content: string, status: number, score: number, closeReason: string, noticeId: number | null, riskLevel?: string][]]
-  // last month's reports, older than the checks' items of this month
+  // last month's reports, older than the checks' items of this month; two problems were taken up by
+  // seeded notices of their units (in rectification), which hold them as their own problems
   const seedReports: SeedReport[] = [
-    [1003, 36, [[313, '基坑边缘临边防护缺失', 1, 2, '', noticeIn(1), '较大风险'], [313, '配电箱门未关闭', 0, 0, '', null]]],
+    [1003, 36, [[313, '基坑边缘临边防护缺失', 1, 2, '', 50, '较大风险'], [313, '配电箱门未关闭', 0, 0, '', null]]],
     [1003, 33, [[314, '消防通道堆放建材', 6, 0, '现场已清理，问题关闭', null]]],
     [1003, 31, [[311, '灭火器压力不足', 0, 0, '', null]]],
-    [1010, 32, [[323, '车间地面油污未清理', 2, 1, '', noticeIn(3), '一般风险']]],
+    [1010, 32, [[323, '车间地面油污未清理', 2, 1, '', 37, '一般风险']]],
   ]
   seedReports.forEach(([userId, days, list], k) => {
     const sender = db.users.find((u) => u.id === userId) ?? null
@@ -290,7 +288,8 @@ function seedSnapshots(ctx: Ctx): void {
         riskLevel,
       }
     })
-    storeReport(ctx, sender, problems, daysAgo(days, 10, 15))
+    const report = storeReport(ctx, sender, problems, daysAgo(days, 10, 15))
+    for (const p of problemsOf(db).filter((x) => x.snapshotId === report.id)) if (p.problemId !== null) adoptReportedItem(ctx, p.itemId, p.problemId)
   })
   // the ledger as the seeded reports, adoptions and an exchange left it
   ledger.length = 0
