@@ -135,6 +135,9 @@ describe('the check form and submitTask', () => {
 describe('genRectify', () => {
   const url = '/api/safeCheckTaskUserDetail/genRectify'
 
+  // 王芳's checks of the task that went on as notices (the seed holds one already)
+  const sentChecks = () => s.ctx.db.tables.safeCheckRecord.filter((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查').length
+
   async function problemForm() {
     const f = await formOf('wangfang', (r) => r.name === '节前安全大检查')
     const items = f.form.items as Row[]
@@ -180,9 +183,10 @@ describe('genRectify', () => {
     const { api, form } = await problemForm()
     const items = form.items as Row[]
     if ('problem' in over) items[0].problems = [problem(over.problem)]
+    const before = sentChecks()
     const r = await api.post(url, { ...form, ...('checkSubmitTime' in over ? over : {}), notify })
     expect(r.json()).toEqual({ status: 400, message })
-    expect(s.ctx.db.tables.safeCheckRecord.some((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查')).toBe(false)
+    expect(sentChecks()).toBe(before)
   })
 
   it.each([
@@ -193,12 +197,11 @@ describe('genRectify', () => {
     [{ ccUserId: '424242' }, '所选人员不存在'],
   ])('roles %o: %s', async (over, message) => {
     const { api, form } = await problemForm()
-    const sent = () => s.ctx.db.tables.safeCheckRecord.filter((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查').length
-    const before = sent()
+    const before = sentChecks()
     const r = await api.post(url, { ...form, notify: { ...notify, ...over } })
     expect(r.json()).toEqual({ status: 400, message })
     // the refused send made no record and no notice
-    expect(sent()).toBe(before)
+    expect(sentChecks()).toBe(before)
   })
 
   it.each([
