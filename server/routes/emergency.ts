@@ -76,17 +76,18 @@ const TEXT_LIMITS: Record<string, number> = {
 
 const CASUALTY_LIMITS: Record<string, number> = { nickName: 50, workDept: 100, address: 100, hospital: 100, injurySituation: 100 }
 
-const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] }
-const text = { anyOf: [{ type: 'string' }, { type: 'null' }] }
-const dictValue = { anyOf: [{ type: 'string' }, { type: 'integer' }, { type: 'null' }] }
+// the texts' own limits (with their messages) are the form's, below; these bound what is read at all
+const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
+const text = { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'null' }] }
+const dictValue = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] }
 
 const casualtySchema = {
   type: 'object',
   properties: {
     id: idOrText,
     nickName: text,
-    gender: text,
-    age: { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] },
+    gender: { anyOf: [{ type: 'string', maxLength: 2 }, { type: 'null' }] },
+    age: idOrText,
     educationalLevel: dictValue,
     workDept: text,
     address: text,
@@ -109,7 +110,7 @@ const formProperties = {
   causeAnalysis: text,
   measure: text,
   otherInfo: text,
-  users: { anyOf: [{ type: 'array', maxItems: 200, items: casualtySchema }, { type: 'null' }] },
+  users: { anyOf: [{ type: 'array', maxItems: 100, items: casualtySchema }, { type: 'null' }] },
 }
 
 const createSchema = schema({ body: formProperties })

@@ -78,6 +78,8 @@ describe('patrol submission', () => {
     ['a time that does not exist', 'zhangwei', { details: [line({ inspectTime: '2026-99-99 99:99' })] }, 400],
     ['the 29th of February of a common year', 'zhangwei', { details: [line({ inspectTime: '2027-02-29 10:00:00' })] }, 400],
     ['a band address that is none', 'zhangwei', { wristbandMac: 'not-a-mac <b>', details: [line()] }, 400],
+    ['one item twice (one read gives each item once)', 'zhangwei', { details: [line(), line({ inspectTime: '2026-12-20 09:30:00' })] }, 400],
+    ['a description longer than any form holds', 'zhangwei', { details: [line({ status: 1, proDesc: 'x'.repeat(5001), result: 0, recDesc: 'y' })] }, 400],
   ])('refuses %s', async (_n, user, body, code) => {
     const t = await as(user)
     const r = await call('POST', '/api/inspectDetail', t, { wristbandMac: 'X', wristbandName: 'Y', ...body })

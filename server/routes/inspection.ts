@@ -499,7 +499,7 @@ const inspection: RouteModule = {
       '/api/inspectDetail',
       {
         schema: schema({
-          body: { wristbandMac: macField, wristbandName: S.str(50), details: S.rows(detailEntry, 2000) },
+          body: { wristbandMac: macField, wristbandName: S.str(50), details: S.rows(detailEntry, 500) },
           required: { body: ['details'] },
         }),
       },
@@ -509,10 +509,15 @@ const inspection: RouteModule = {
         if (!b.details.length) return ctx.fail(reply, 400, '没有可提交的巡检记录')
         // check every line before writing any
         const planned: { point: InspectPoint; entry: Record<string, unknown> }[] = []
+        // one read gives one line per item of a point passed, so a patrol holds at most the items of the user's points
+        const seen = new Set<string>()
         for (const entry of b.details) {
           const point = points(db).find((p) => sameMac(p.mac, entry.mac) && p.items.some((i) => i.itemId === entry.itemId))
           if (!point) return ctx.fail(reply, 400, '巡检项不存在')
           if (!point.userIds.includes(u.id)) return ctx.fail(reply, 403, `您不是巡检点“${point.name}”的巡检人员`)
+          const key = `${point.id}:${String(entry.itemId)}`
+          if (seen.has(key)) return ctx.fail(reply, 400, '巡检项重复')
+          seen.add(key)
           if (!isRealDate(entry.inspectTime, { time: 'required' })) return ctx.fail(reply, 400, '巡检时间无效')
           if (entry.status === 1) {
             if (typeof entry.proDesc !== 'string' || !entry.proDesc.trim()) return ctx.fail(reply, 400, '请填写问题描述')

@@ -56,6 +56,27 @@ describe('junk input to every route', () => {
   })
 })
 
+describe('bounds', () => {
+  /** Where a body schema leaves a text or a list without a bound ("POST /x .items[].name"). */
+  function unbounded(where: string, j: unknown, at = ''): string[] {
+    if (!j || typeof j !== 'object') return []
+    if (Array.isArray(j)) return j.flatMap((x) => unbounded(where, x, at))
+    const o = j as Record<string, unknown>
+    const types = [o.type].flat()
+    const out: string[] = []
+    if (types.includes('string') && o.maxLength === undefined && !o.enum) out.push(`${where} ${at}: text`)
+    if (types.includes('array') && o.maxItems === undefined) out.push(`${where} ${at}: list`)
+    if (o.properties) for (const [k, v] of Object.entries(o.properties)) out.push(...unbounded(where, v, `${at}.${k}`))
+    if (o.items) out.push(...unbounded(where, o.items, `${at}[]`))
+    for (const k of ['anyOf', 'oneOf', 'allOf']) out.push(...unbounded(where, o[k], at))
+    return out
+  }
+
+  it('every text and every list a body declares has a bound', () => {
+    expect(s.routes.flatMap((r) => unbounded(`${r.method} ${r.url}`, r.body))).toEqual([])
+  })
+})
+
 describe('dates', () => {
   it.each<[string, DateRule, boolean]>([
     ['2026-12-31', {}, true],

@@ -73,8 +73,9 @@ export const POINTS_PER_PROBLEM = 1
 
 // ---- schemas ----
 
-const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string' }, { type: 'null' }] }
-const text = { anyOf: [{ type: 'string' }, { type: 'null' }] }
+const idOrText = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }, { type: 'null' }] }
+// the description's own limit (with its message) is the form's; this bounds what is read at all
+const text = { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'null' }] }
 const snapshotBody = {
   body: S.rows(
     {

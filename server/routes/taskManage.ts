@@ -301,7 +301,7 @@ function bodyOf(req: FastifyRequest): Rec {
 }
 
 const idQuery = schema({ query: { id: 'id' }, required: { query: ['id'] } })
-const itemRows = S.rows(obj({ id: { type: ['integer', 'string', 'null'] }, name: { type: ['string', 'null'], maxLength: 200 } }), MAX_ITEMS)
+const itemRows = S.rows(obj({ id: { type: ['integer', 'string', 'null'], maxLength: 20 }, name: { type: ['string', 'null'], maxLength: 200 } }), MAX_ITEMS)
 const idOrText = { type: ['integer', 'string', 'null'], maxLength: 20 }
 const peopleFields = {
   checkUserIds: S.str(2000),
@@ -309,7 +309,7 @@ const peopleFields = {
   urgentUserPhone: { type: ['string', 'null'], maxLength: 20 },
   // the pickers' own fields, sent on creation and ignored
   checkUser: S.rows(obj({}), 1000),
-  urgentUser: { type: ['object', 'string', 'null'] },
+  urgentUser: { type: ['object', 'string', 'null'], maxLength: 200 },
 }
 const headFields = {
   id: idOrText,
