@@ -47,6 +47,24 @@ describe('risk-problem query', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('for 全部事业部 the two cards open the query that lists exactly what they counted', async () => {
+    const { page } = await openApp('pages/index/index', { as: 'zhangwei' })
+    await page.locator('.home__stat-unit-name').getByText('全部事业部').waitFor()
+    for (const [name, shot] of [['重复发生隐患', 'repeat'], ['已超时隐患', 'overtime']]) {
+      const card = page.locator('.home__card').filter({ hasText: name })
+      await expect.poll(() => card.locator('.home__card-num').textContent()).toMatch(/^\d+$/)
+      const counted = Number(await card.locator('.home__card-num').textContent())
+      await card.click()
+      await waitForRoute(page, 'pages/index/problem')
+      if (counted === 0) await page.getByText('未查询到结果').waitFor()
+      else await expect.poll(() => page.locator('[data-test="total"]').textContent()).toBe(`共${counted}条记录`)
+      await screenshot(page, `problem-card-${shot}`)
+      await page.goBack()
+      await waitForRoute(page, 'pages/index/index')
+    }
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('清空 lists every item; a row opens the notice that holds it', async () => {
     const { page } = await openApp('pages/index/problem?riskLevel=' + encodeURIComponent('重大风险'), { as: 'wangfang' })
     await page.locator('[data-test="total"]').waitFor()
