@@ -33,7 +33,8 @@ describe('problem items', () => {
     const content = (await page.locator('[data-test="card-info"] .tk-card__value').nth(2).textContent())!.trim()
 
     await page.locator('[data-test="rectify-remark"] input').fill('已清理并加装护栏')
-    await page.locator('[data-test="rectify-cost"] input').fill('800')
+    // the cost is sent as typed, not as a number
+    await page.locator('[data-test="rectify-cost"] input').fill('约500元')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="rectify-form"]').getByRole('button', { name: '添加图片' }).click()])
     await chooser.setFiles({ name: 'done.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => page.locator('[data-test="rectify-form"] img').getAttribute('src')).toMatch(/\/file\/image\//)
@@ -50,8 +51,8 @@ describe('problem items', () => {
 
     // the notice page holds the same rectification
     const heping = await tokenFor('heping')
-    const item = await api<{ problemId: number; rectify: { remark: string; inputCost: number } }>(`/api/checkProblemRecord/detail?id=${id}`, { token: heping.token })
-    expect(item.body.rectify).toMatchObject({ remark: '已清理并加装护栏', inputCost: 800 })
+    const item = await api<{ problemId: number; rectify: { remark: string; inputCost: string } }>(`/api/checkProblemRecord/detail?id=${id}`, { token: heping.token })
+    expect(item.body.rectify).toMatchObject({ remark: '已清理并加装护栏', inputCost: '约500元' })
     const notice = await api<{ problems: { id: number; controlMeasures: string; rectifyImageUrl: string }[] }>(`/api/checkProblem/formData?id=${item.body.problemId}`, { token: heping.token })
     expect(notice.body.problems.find((p) => String(p.id) === id)).toMatchObject({ controlMeasures: '已清理并加装护栏', rectifyImageUrl: expect.stringMatching(/\/file\/image\//) })
     expect(pageErrors(page)).toEqual([])
@@ -62,6 +63,7 @@ describe('problem items', () => {
     await expect.poll(() => current.locator('.tracking-steps__title').textContent()).toBe('检查验收')
     expect(await reporter.locator('.van-step').nth(2).locator('.tracking-steps__date').textContent()).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
     await reporter.locator('[data-test="card-rectify"]').getByText('已清理并加装护栏').waitFor()
+    await reporter.locator('[data-test="card-rectify"]').getByText('约500元').waitFor()
     expect(await datesStruckThrough(reporter)).toEqual([])
     await screenshot(reporter, 'rectify-reporter-tracking')
     expect(pageErrors(reporter)).toEqual([])
