@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { now } from '@/utils/clock'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
 import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
@@ -41,8 +42,8 @@ export function monthText(d: dayjs.Dayjs): string {
 }
 
 /** The period on opening: the previous month on the first day of a month, else this month. */
-export function initialPeriod(now: Date = new Date()): { start: string; end: string } {
-  const today = dayjs(now)
+export function initialPeriod(at: Date = now()): { start: string; end: string } {
+  const today = dayjs(at)
   const first = today.startOf('month')
   const m = today.format('YYYY-MM-DD') === first.format('YYYY-MM-DD') ? first.subtract(1, 'month') : today
   const t = monthText(m)
@@ -50,8 +51,8 @@ export function initialPeriod(now: Date = new Date()): { start: string; end: str
 }
 
 /** The period of a period-tag tap: this year for 3, this month for 2 and 4. */
-export function tagPeriod(type: PeriodType, now: Date = new Date()): { start: string; end: string } {
-  const t = type === 3 ? dayjs(now).format('YYYY年') : monthText(dayjs(now))
+export function tagPeriod(type: PeriodType, at: Date = now()): { start: string; end: string } {
+  const t = type === 3 ? dayjs(at).format('YYYY年') : monthText(dayjs(at))
   return { start: t, end: t }
 }
 

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { now } from '@/utils/clock'
 
 /** Department ids of the group itself; their users may look at all business units at once. */
 export const groupDept: readonly number[] = [22, 23]
@@ -58,13 +59,13 @@ export function isEmptyUnit(v: unknown): boolean {
 }
 
 /** First and last day of the current month as "YYYY-MM-DD". */
-export function monthBounds(now: Date = new Date()): { first: string; last: string } {
-  const d = dayjs(now)
+export function monthBounds(at: Date = now()): { first: string; last: string } {
+  const d = dayjs(at)
   return { first: d.startOf('month').format('YYYY-MM-DD'), last: d.endOf('month').format('YYYY-MM-DD') }
 }
 
-export function statProblemArgs(deptId: unknown, now: Date = new Date()) {
-  const d = dayjs(now)
+export function statProblemArgs(deptId: unknown, at: Date = now()) {
+  const d = dayjs(at)
   return { self: 2, deptId: isEmptyUnit(deptId) ? '' : deptId, month: d.format('MM'), year: d.format('YYYY') }
 }
 
@@ -74,10 +75,10 @@ export type ProblemKind = 'riskLevel' | 'repeat' | 'overtime'
  * The risk-problem query's address for a statistics tap. "全部事业部" goes out as 22;
  * no current unit gives an empty deptId.
  */
-export function problemUrl(kind: ProblemKind, value: string | number, currentDeptId: unknown, now: Date = new Date()): string {
+export function problemUrl(kind: ProblemKind, value: string | number, currentDeptId: unknown, at: Date = now()): string {
   let dept = ''
   if (!isEmptyUnit(currentDeptId)) dept = Number(currentDeptId) === ALL_UNITS ? '22' : String(currentDeptId)
-  const { first, last } = monthBounds(now)
+  const { first, last } = monthBounds(at)
   const pairs: [string, string][] = [['deptId', dept]]
   if (kind === 'riskLevel') {
     pairs.push(['riskLevel', String(value)], ['createTimeStart', first], ['createTimeEnd', last])

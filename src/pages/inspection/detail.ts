@@ -3,6 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
+import { today as clockToday } from '@/utils/clock'
 import { isOwnFileUrl } from '@/components/upload'
 import { getInspectionDetail, type InspectLine, type PointHistory } from '@/api/inspection'
 
@@ -45,7 +46,7 @@ function quarterOf(d: Dayjs): Period {
  * The period before (-1) or after (+1) the one that starts at `start`; the current end is never
  * read. A start that reads as no date steps from today; a rule outside 1-5 keeps the period.
  */
-export function stepPeriod(rule: unknown, period: Period, dir: 1 | -1, today: Dayjs = dayjs()): Period {
+export function stepPeriod(rule: unknown, period: Period, dir: 1 | -1, today: Dayjs = clockToday()): Period {
   const r = String(rule ?? '').trim() || '1'
   if (!RULE_WORDS[r]) return { ...period }
   const from = dateOf(period.start) ?? today.startOf('day')

@@ -1,5 +1,4 @@
 import { computed, ref, toRaw } from 'vue'
-import dayjs from 'dayjs'
 import {
   getSubmitFormField,
   submitTask,
@@ -9,6 +8,7 @@ import {
   type RiskChoice,
 } from '@/api/securityCheck'
 import { isRecord } from '@/api/types'
+import { today } from '@/utils/clock'
 import { attachmentsOf } from '@/components/checkRecord/record'
 import { dictEntries, useDictList } from '@/composables/dicts'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
@@ -125,7 +125,7 @@ export function handOver(form: CheckSubmitForm, checkSubmitTime: string): CheckS
 
 export function useCheckCommit() {
   // the date the page was opened: the check date and every deadline start from it
-  const openDate = dayjs().format('YYYY-MM-DD')
+  const openDate = today().format('YYYY-MM-DD')
   const infoData = ref<CheckSubmitForm>({ file: [], items: [] })
   const checkSubmitTime = ref(openDate)
   const loaded = ref(false)

@@ -1,5 +1,6 @@
 // The patrol wristband's bytes: how a band is recognised, its advert, the five commands and the
 // five kinds of notification. Pure functions only; the link (link.ts) decides when they are used.
+import { nowMs as phoneNow } from '@/utils/clock'
 
 export const serviceId = '0000FFF0-0000-1000-8000-00805F9B34FB'
 export const writeCharacteristicId = '0000FFF1-0000-1000-8000-00805F9B34FB'
@@ -154,7 +155,7 @@ export function getInspectionRecord(): ArrayBuffer {
 }
 
 /** Sets the band's clock to `nowMs` (the phone's clock) in whole Unix seconds, little-endian. */
-export function syncTime(nowMs: number = Date.now()): ArrayBuffer {
+export function syncTime(nowMs: number = phoneNow()): ArrayBuffer {
   const t = Math.floor(nowMs / 1000) >>> 0
   return command(0x03, [t & 0xff, (t >>> 8) & 0xff, (t >>> 16) & 0xff, (t >>> 24) & 0xff])
 }

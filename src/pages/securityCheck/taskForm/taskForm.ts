@@ -3,6 +3,7 @@
 // the bodies the save sends. No DOM here; the .vue files stay thin.
 import dayjs from 'dayjs'
 import { getPresetsList, isEmpty, type CheckItemPreset } from '@/utils'
+import { now } from '@/utils/clock'
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
 import type { Attachment } from '@/components/upload'
 import type { MultiTaskRecord, SingleTaskRecord } from '@/api/securityCheck'
@@ -95,8 +96,8 @@ export function newSingleForm(): SingleTaskForm {
 }
 
 /** A new page starts with today and a week ahead; the editing page starts empty and takes the task's. */
-export function newMultiForm(mode: Mode, now: Date = new Date()): MultiTaskForm {
-  const today = dayjs(now)
+export function newMultiForm(mode: Mode, at: Date = now()): MultiTaskForm {
+  const today = dayjs(at)
   return {
     groupCheck: 0,
     type: mode === 'create' ? null : '',
