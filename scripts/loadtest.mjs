@@ -2,7 +2,11 @@
 // 127.0.0.1 (loopback only), and prints
 //   1. requests/s, p50 and p99 of a plain read (GET /api/message/unReadCount) alone,
 //   2. the same while 50 password sign-ins run in parallel,
-//   3. the server's memory (RSS of its processes) before and after a burst of anonymous SMS calls.
+//   3. the server's memory (RSS of its processes) before and after a burst of anonymous SMS calls,
+//   4. p50 and p99 of creating emergency reports (each messages its receivers) from 50 connections, each
+//      sending one every 50 ms (1000 a second, about the rate of the flood that once slowed the route),
+//      and of a plain read and a message list after them. The server runs with a raised per-user
+//      allowance of creating records, so that the phase measures a create, not the 429 of the limit.
 // Every phase is bounded in time and in count. `--root DIR` runs the server of another checkout
 // (to compare with an older version); `--seconds N` sets the length of phases 1 and 2 (default 5).
 import crypto from 'node:crypto'
@@ -23,6 +27,10 @@ const READERS = 10
 const SMS_CALLS = 20000
 const SMS_PARALLEL = 50
 const SMS_SECONDS = 60
+const CREATORS = 50
+const CREATES = 20000
+const CREATE_EVERY_MS = 50
+const REPORTERS = ['zhangwei', 'liuyang', 'wangfang', 'wuqiang', 'lina', 'zhaolei', 'xumin', 'guoxin']
 
 const HOST = '127.0.0.1'
 const agent = new http.Agent({ keepAlive: true, maxSockets: 200 })
@@ -97,7 +105,7 @@ async function main() {
   const port = await freePort()
   const logFile = path.join(ROOT, 'test-results', 'loadtest-server.log')
   const child = startProcess(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server/main.ts')], {
-    env: { SORVANTA_SERVER_PORT: String(port), SORVANTA_RSA_PRIVATE_KEY: keys.privateKeyPem, SORVANTA_TEST_MODE: '1', SORVANTA_QUIET: '1' },
+    env: { SORVANTA_SERVER_PORT: String(port), SORVANTA_RSA_PRIVATE_KEY: keys.privateKeyPem, SORVANTA_TEST_MODE: '1', SORVANTA_QUIET: '1', SORVANTA_CREATES_PER_USER: String(CREATES) },
     logFile,
   })
   await waitForHttp(`http://${HOST}:${port}/__health`, { child, name: 'demo server' })
@@ -185,6 +193,43 @@ async function main() {
   const afterSms = stats(smsReads, 1000)
   const captchaAfter = await captchas()
 
+  // emergency reports from 50 connections, spread over several reporters
+  const reporters = []
+  for (const username of REPORTERS) {
+    const r = await request(port, 'POST', '/__test/token', { body: { username } })
+    if (r.status === 200) reporters.push({ authorization: r.json.token })
+  }
+  const casualty = { nickName: '测试', gender: '男', age: 30, educationalLevel: '3', insuranceStatus: '1', hospital: '市第一人民医院', injurySituation: '左腿' }
+  const report = (k) => ({
+    reportDeptId: 311, reportTime: '2026-12-01 09:05', occurDeptId: 313, occurTime: '2026-12-01 08:40', occurAddress: `压测${k}`,
+    accidentType: '1', accidentLevel: '1', briefHistory: '压测', causeAnalysis: '压测', measure: '压测', users: [casualty],
+  })
+  const createCounts = {}
+  const creates = []
+  let k = 0
+  const createStart = performance.now()
+  await loop(CREATORS, seconds * 1000, CREATES, async () => {
+    const n = k++
+    const t = performance.now()
+    const r = await request(port, 'POST', '/api/emergencyReport', { body: report(n), headers: reporters[n % reporters.length] })
+    const took = performance.now() - t
+    creates.push(took)
+    createCounts[r.status] = (createCounts[r.status] ?? 0) + 1
+    await new Promise((done) => setTimeout(done, Math.max(0, CREATE_EVERY_MS - took)))
+  })
+  const createStats = stats(creates, performance.now() - createStart)
+  const afterCreates = []
+  await loop(READERS, 1000, 1e5, () => read(afterCreates))
+  const afterCreateStats = stats(afterCreates, 1000)
+  const lists = []
+  await loop(READERS, 1000, 1e5, async () => {
+    const t = performance.now()
+    const r = await request(port, 'GET', '/api/message?page=0&size=10', { headers: reporters[1] })
+    if (r.status !== 200) throw new Error(`message list answered ${r.status}`)
+    lists.push(performance.now() - t)
+  })
+  const listStats = stats(lists, 1000)
+
   const line = (name, s) => `${name.padEnd(38)} ${String(s.rps).padStart(6)} req/s   p50 ${s.p50.padStart(6)} ms   p99 ${s.p99.padStart(6)} ms   (${s.count} reads)`
   console.log(`demo server of ${path.relative(process.cwd(), root) || '.'} on ${HOST}:${port} (test mode), ${READERS} readers, ${seconds} s per phase`)
   console.log(line('read alone', aloneStats))
@@ -196,6 +241,10 @@ async function main() {
   const total = Object.values(smsCounts).reduce((a, b) => a + b, 0)
   console.log(`anonymous SMS burst: ${total} calls to new phones in ${(smsMs / 1000).toFixed(1)} s, answers ${JSON.stringify(smsCounts)}`)
   console.log(`server memory (RSS): ${atStart} MB before any sign-in; around the SMS burst ${before} MB before, ${after} MB after`)
+  console.log(line(`create reports from ${CREATORS} connections`, createStats).replace('reads', 'reports'))
+  console.log(`${''.padEnd(38)} create answers: ${JSON.stringify(createCounts)}, ${reporters.length} reporters`)
+  console.log(line('read after the reports', afterCreateStats))
+  console.log(line('message list after the reports', listStats).replace('reads', 'lists'))
 }
 
 try {

@@ -63,6 +63,29 @@ export function reportsOf(db: Db): StoredReport[] {
   return db.tables[TABLE] as unknown as StoredReport[]
 }
 
+const BY_ID = `${TABLE}:byId`
+
+/**
+ * The report of an id, through an index kept beside the table: the message rows ask for every report
+ * they name, and a walk of the table for each made reading messages slow once reports were many. The
+ * index is built again when it is missing (a reset) or does not hold as many reports as the table.
+ */
+function reportById(db: Db, id: number): StoredReport | undefined {
+  const list = reportsOf(db)
+  let index = db.state[BY_ID]
+  if (!(index instanceof Map) || index.size !== list.length) {
+    index = new Map(list.map((r) => [r.id, r]))
+    db.state[BY_ID] = index
+  }
+  return (index as Map<number, StoredReport>).get(id)
+}
+
+function addReport(db: Db, r: StoredReport): void {
+  const index = db.state[BY_ID]
+  if (index instanceof Map && index.size === reportsOf(db).length) index.set(r.id, r)
+  reportsOf(db).push(r)
+}
+
 // ---- the form's fields: the only ones a POST or PUT may write ----
 
 const TEXT_LIMITS: Record<string, number> = {
@@ -343,7 +366,7 @@ function seedReports(db: Db): void {
 function findReport(db: Db, raw: unknown): { report?: StoredReport; bad: boolean } {
   const id = wholeId(raw)
   if (id === null) return { bad: true }
-  return { report: reportsOf(db).find((r) => r.id === id), bad: false }
+  return { report: reportById(db, id), bad: false }
 }
 
 function requireId(ctx: Ctx, reply: FastifyReply, raw: unknown, message: string): StoredReport | FastifyReply {
@@ -378,7 +401,7 @@ function emergencyReader(db: Db, user: DemoUser): (r: StoredReport) => boolean {
 }
 
 declareReadable('EmergencyReport', (ctx, u, id) => {
-  const r = reportsOf(ctx.db).find((x) => x.id === id)
+  const r = reportById(ctx.db, id)
   return !!r && emergencyReader(ctx.db, u)(r)
 })
 
@@ -454,7 +477,7 @@ const emergency: RouteModule = {
         receivers: receiversFor(db, u.id, parsed.form.occurDeptId).map((userId) => ({ userId, readStatus: 0, readTime: '' })),
         title: `${deptName(db, parsed.form.occurDeptId)}应急处置快报`,
       }
-      reportsOf(db).push(report)
+      addReport(db, report)
       notifyUsers(
         db,
         report.receivers.map((r) => r.userId),
@@ -477,7 +500,7 @@ const emergency: RouteModule = {
       const ids = Array.isArray(req.body) ? (req.body as unknown[]).map(wholeId) : []
       if (!ids.length || ids.some((id) => id === null)) return ctx.fail(reply, 400, '请选择要删除的应急处置上报')
       const list = reportsOf(db)
-      const targets = ids.map((id) => list.find((r) => r.id === id))
+      const targets = ids.map((id) => reportById(db, id!))
       if (targets.some((r) => !r)) return ctx.fail(reply, 404, '应急处置上报不存在')
       if (targets.some((r) => r!.userId !== u.id)) return ctx.fail(reply, 403, '只能删除自己上报的应急处置')
       for (let i = list.length - 1; i >= 0; i--) if (ids.includes(list[i].id)) list.splice(i, 1)
