@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { problemUrl, type ProblemKind } from '../../src/pages/index/index'
-import { now as serverNow } from '../core/time'
+import { now as serverNow, resetClock, setNow } from '../core/time'
 
 let s: BuiltServer
 beforeAll(async () => {
@@ -134,5 +134,33 @@ describe('dashboard', () => {
     const r = await get(url, t)
     expect(r.statusCode).toBe(400)
     expect(r.json().message).toBeTruthy()
+  })
+})
+
+describe('the default month at the turn of a year and at the end of February', () => {
+  afterAll(async () => {
+    // the other tests count the seeds of today
+    resetClock()
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+  })
+
+  it.each([
+    ['2026-12-31 23:59:59', '2026', '12'],
+    ['2027-01-01 00:00:00', '2027', '01'],
+    ['2027-02-28 23:59:59', '2027', '02'],
+    ['2028-02-29 12:00:00', '2028', '02'],
+  ])('with the clock at %s the home figures and the dashboard without a period count %s-%s', async (at, year, month) => {
+    setNow(at)
+    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    const t = await tokenFor('zhangwei')
+    const json = async (url: string) => (await get(url, t)).json() as unknown
+    const stat = await json('/api/checkProblem/statProblem?self=2&deptId=31')
+    expect(stat).toEqual(await json(`/api/checkProblem/statProblem?self=2&deptId=31&year=${year}&month=${month}`))
+    // the seeds of "this month" lie in the clock's month, on its first day too
+    expect(Object.values(stat as Record<string, number>).reduce((a, b) => a + b, 0)).toBeGreaterThan(0)
+    const rose = '/api/comprehensiveMonitor/riskLevelDistributeAll?deptId=31'
+    expect(await json(`${rose}&type=2`)).toEqual(await json(`${rose}&type=2&start=${year}-${month}&end=${year}-${month}`))
+    expect(await json(`${rose}&type=4`)).toEqual(await json(`${rose}&type=4&start=${year}-${month}&end=${year}-${month}`))
+    expect(await json(`${rose}&type=3`)).toEqual(await json(`${rose}&type=3&start=${year}&end=${year}`))
   })
 })

@@ -1,18 +1,20 @@
-import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
+import { setNow } from '@/utils/clock'
 import Calendar from './calendar.vue'
 
 describe('Calendar (date field)', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
   })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('confirming 5 January 2025 emits 2025-01-05 with leading zeros', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 0, 5, 9, 30))
+  // the last moment of a year, the first of the next, and a leap day
+  it.each([
+    ['2025-01-05 09:30', '2025-01-05'],
+    ['2026-12-31 23:59:59', '2026-12-31'],
+    ['2027-01-01 00:00', '2027-01-01'],
+    ['2028-02-29 12:00', '2028-02-29'],
+  ])('opened at %s and confirmed it emits %s with leading zeros', async (at, day) => {
+    setNow(at)
     const w = mount(Calendar, { props: { value: '2024-12-31 08:00:00' }, attachTo: document.body })
     // shown as the page set it
     expect(w.find('.date-field__text').text()).toBe('2024-12-31 08:00:00')
@@ -21,7 +23,7 @@ describe('Calendar (date field)', () => {
     // opens on today, not on the value
     document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await flushPromises()
-    expect(w.emitted('input')).toEqual([['2025-01-05']])
+    expect(w.emitted('input')).toEqual([[day]])
   })
 
   it('cancel emits nothing; the clear icon only when clearable', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setNow } from '@/utils/clock'
 import { applyOverview, checkResultTooltip, clampSource, clampStandard, emptyOptions, initialPeriod, loadArgs, pickedText, splitWords, tagPeriod } from './dashboard'
 
 describe('periods', () => {
@@ -8,6 +9,25 @@ describe('periods', () => {
     [new Date(2025, 4, 2), '2025年05月'],
   ])('opened on %s shows %s', (day, text) => {
     expect(initialPeriod(day)).toEqual({ start: text, end: text })
+  })
+
+  // opening period, then the 月度, 年度 and 自定义 tags, with the app's clock at the turn of a month
+  it.each([
+    ['2026-12-31 23:59:59', '2026年12月', '2026年12月', '2026年'],
+    ['2027-01-01 00:00:00', '2026年12月', '2027年01月', '2027年'],
+    ['2027-01-02 00:00:00', '2027年01月', '2027年01月', '2027年'],
+    ['2027-02-28 23:59:59', '2027年02月', '2027年02月', '2027年'],
+    ['2027-03-01 08:00:00', '2027年02月', '2027年03月', '2027年'],
+    ['2028-02-29 12:00:00', '2028年02月', '2028年02月', '2028年'],
+    ['2028-03-01 00:00:00', '2028年02月', '2028年03月', '2028年'],
+  ])('with the clock at %s: opens on %s, 月度 and 自定义 %s, 年度 %s', (at, opening, month, year) => {
+    setNow(at)
+    expect(initialPeriod()).toEqual({ start: opening, end: opening })
+    expect(tagPeriod(2)).toEqual({ start: month, end: month })
+    expect(tagPeriod(4)).toEqual({ start: month, end: month })
+    expect(tagPeriod(3)).toEqual({ start: year, end: year })
+    const arg = month.replace('年', '-').replace('月', '')
+    expect(loadArgs({ deptId: 31, type: 4, ...tagPeriod(4) })).toEqual({ deptId: 31, type: 4, start: arg, end: arg })
   })
 
   it('a tag tap on the first of a month gives the current month; "年度" the year', () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { memoryPlatform } from '@/platform/install'
 import type { WireRequest } from '@/platform/http'
 import { installTestPlatform, mountPage, type MountedPage } from '@/testing'
+import { setNow } from '@/utils/clock'
 
 const GROUP_USER = { user: { id: 1001, dept: { id: 22, name: '集团安全环保部' } } }
 
@@ -112,6 +113,22 @@ describe('home page', () => {
     await settleOpened()
     expect(opened[0]).toBe('/pages/inspection/question')
     expect(opened[1]).toMatch(/^\/pages\/index\/problem\?deptId=22&riskLevel=重大风险&createTimeStart=\d{4}-\d{2}-01&createTimeEnd=/)
+  })
+
+  // "this month" at the turn of a year and at the end of February, read from the app's clock
+  it.each([
+    ['2026-12-31 23:59:59', '12', '2026', '2026-12-01', '2026-12-31'],
+    ['2027-01-01 00:00:00', '01', '2027', '2027-01-01', '2027-01-31'],
+    ['2027-02-28 12:00:00', '02', '2027', '2027-02-01', '2027-02-28'],
+    ['2028-02-29 23:59:59', '02', '2028', '2028-02-01', '2028-02-29'],
+  ])('on %s the counts and their lists cover month %s of %s', async (at, month, year, first, last) => {
+    setNow(at)
+    const w = await mountHome({ access_token: 'tok', userInfo: GROUP_USER })
+    const stat = memoryPlatform().http.requests.filter((r) => path(r) === '/api/checkProblem/statProblem').map(query)
+    expect(stat[0]).toBe(`self=2&deptId=-1&month=${month}&year=${year}`)
+    await w.findAll('.home__risk-item')[0].trigger('click')
+    await settleOpened()
+    expect(opened.at(-1)).toBe(`/pages/index/problem?deptId=22&riskLevel=重大风险&createTimeStart=${first}&createTimeEnd=${last}`)
   })
 
   it('without the native runtime the unread count only shows as the bell dot', async () => {

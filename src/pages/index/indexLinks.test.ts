@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildUnitEntries, gate, inspectionUrl, problemUrl, recordUrl, statProblemArgs } from './index'
+import { setNow } from '@/utils/clock'
+import { buildUnitEntries, gate, inspectionUrl, monthBounds, problemUrl, recordUrl, statProblemArgs } from './index'
 
 const may = new Date(2025, 4, 17)
 const group = { user: { dept: { id: 22 } } }
@@ -40,6 +41,20 @@ describe('statistics queries', () => {
 
   it('a month of February ends on its last day', () => {
     expect(problemUrl('riskLevel', '低风险', 31, new Date(2024, 1, 3))).toContain('createTimeEnd=2024-02-29')
+  })
+
+  it.each([
+    ['2026-12-31 23:59:59', '2026', '12', '2026-12-01', '2026-12-31'],
+    ['2027-01-01 00:00:00', '2027', '01', '2027-01-01', '2027-01-31'],
+    ['2027-02-28 23:59:59', '2027', '02', '2027-02-01', '2027-02-28'],
+    ['2027-03-01 00:00:00', '2027', '03', '2027-03-01', '2027-03-31'],
+    ['2028-02-28 12:00:00', '2028', '02', '2028-02-01', '2028-02-29'],
+    ['2028-02-29 23:59:59', '2028', '02', '2028-02-01', '2028-02-29'],
+  ])('with the clock at %s "this month" is %s-%s, %s to %s', (at, year, month, first, last) => {
+    setNow(at)
+    expect(monthBounds()).toEqual({ first, last })
+    expect(statProblemArgs(31)).toEqual({ self: 2, deptId: 31, month, year })
+    expect(problemUrl('repeat', 1, 31)).toBe(`/pages/index/problem?deptId=31&repeatNum=1&createTimeStart=${first}&createTimeEnd=${last}&groupCheck=1`)
   })
 
   it('statProblem goes with -1 unchanged and the month as two digits', () => {

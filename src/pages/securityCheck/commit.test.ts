@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import dayjs from 'dayjs'
 import { installTestPlatform, mountPage } from '@/testing'
+import { setNow } from '@/utils/clock'
 import { markKeyword } from '@/components/selectRisk/riskRows'
 import { copyRisk, handOver, initProblem, problemFaults, readForm, reduceScoreOf } from './commit'
 
-const today = dayjs().format('YYYY-MM-DD')
+// the day the check page is opened on (the clock is set to it where the page reads it)
+const today = '2028-02-29'
 const form = (extra: Record<string, unknown> = {}) => ({
   id: 506,
   taskId: 401,
@@ -89,6 +90,7 @@ describe('check form', () => {
 
 describe('check page', () => {
   it('a clean check posts the whole form with empty problems and the check date, then says 提交审核成功', async () => {
+    setNow(`${today} 00:00:00`)
     const p = platform()
     const view = await mountPage('pages/securityCheck/commit', { id: '506' }, { below: ['pages/securityCheck/list'] })
     expect(view.top().text()).toContain('提交检查结果')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PeriodFields from './PeriodFields.vue'
+import { setNow } from '@/utils/clock'
 import {
   attachmentsFromText,
   initContent,
@@ -201,6 +202,21 @@ describe('the multi-institution form', () => {
     expect(b.items).toEqual([])
     expect(initContent('edit')).toMatchObject({ urgentUser: {}, file: [] })
     expect(initContent('create')).not.toHaveProperty('file')
+  })
+
+  // a new form's period, and the "任务时间" text of it, with the app's clock at the turn of a year or month
+  it.each([
+    ['2026-12-31 23:59:59', '2026-12-31~2027-01-07'],
+    ['2027-01-01 00:00:00', '2027-01-01~2027-01-08'],
+    ['2027-02-28 12:00:00', '2027-02-28~2027-03-07'],
+    ['2028-02-28 12:00:00', '2028-02-28~2028-03-06'],
+    ['2028-02-29 23:59:59', '2028-02-29~2028-03-07'],
+  ])('a new form opened at %s reads %s', (at, text) => {
+    setNow(at)
+    const form = newMultiForm('create')
+    expect(periodCellText(form)).toBe(text)
+    expect(periodText(form, '~')).toBe(text)
+    expect(newMultiForm('edit')).toMatchObject({ startDate: null, endDate: null })
   })
 
   it('a task needs a unit, and each unit stops at its first missing field', () => {
