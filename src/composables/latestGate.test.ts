@@ -14,15 +14,6 @@ describe('latest gate', () => {
     expect(gate.begin()()).toBe(true)
   })
 
-  it('join keeps the tickets of one list together until it restarts', () => {
-    const gate = createLatestGate()
-    const page0 = gate.join()
-    const page1 = gate.join()
-    expect([page0(), page1()]).toEqual([true, true])
-    gate.invalidate()
-    expect([page0(), page1(), gate.join()()]).toEqual([false, false, true])
-  })
-
   it('useLatestGate drops the answers of a component that went away', () => {
     let gate!: LatestGate
     const w = mount(defineComponent({ setup: () => ((gate = useLatestGate()), () => h('i')) }))

@@ -10,12 +10,9 @@ import { onUnload, usePage } from '@/platform/nav'
  *   if (!isCurrent()) return
  *
  * `invalidate()` makes every ticket handed out so far stale (a closed drawer, an unloaded page).
- * `join()` is a ticket of the load under way without starting a new one: the pages of one list
- * that append, valid together until the list restarts.
  */
 export interface LatestGate {
   begin(): () => boolean
-  join(): () => boolean
   invalidate(): void
 }
 
@@ -24,10 +21,6 @@ export function createLatestGate(): LatestGate {
   return {
     begin() {
       const mine = ++n
-      return () => mine === n
-    },
-    join() {
-      const mine = n
       return () => mine === n
     },
     invalidate() {

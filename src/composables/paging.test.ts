@@ -118,6 +118,45 @@ describe('appendPaging', () => {
     expect(p.nomore.value).toBe(false)
   })
 
+  it.each([
+    ['retry', 'loadmore'],
+    ['keepState', 'loading'],
+  ] as const)('"%s" failures keep the rows and the advanced page, the state reads "%s"', async (onFailure, shown) => {
+    const fetch = vi.fn(async (q: PageQuery) => {
+      if (q.page === 1) throw new Error('down')
+      return { content: rows(10) }
+    })
+    const p = appendPaging(fetch, { onFailure })
+    await p.reloadList()
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.loading.value).toBe(false))
+    expect([p.list.value.length, p.status.value]).toEqual([10, shown])
+  })
+
+  it('"total" ends once the rows reach totalElements, full pages or not', async () => {
+    const fetch = vi.fn(async (q: PageQuery) => ({ content: rows(q.page < 2 ? 15 : 1, q.page * 15), totalElements: 31 }))
+    const p = appendPaging(fetch, { size: 15, endAt: 'total' })
+    await p.reloadList()
+    expect(p.status.value).toBe('loadmore')
+    for (const n of [30, 31]) {
+      p.reachBottom()
+      await vi.waitFor(() => expect(p.list.value).toHaveLength(n))
+    }
+    expect(p.status.value).toBe('nomore')
+    p.reachBottom()
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('clear empties the list at page 0 and drops the answer under way', async () => {
+    const late = deferred<{ content: { id: number }[] }>()
+    const p = appendPaging(() => late.promise)
+    const a = p.loadPage()
+    p.clear()
+    late.resolve({ content: rows(10) })
+    await a
+    expect([p.list.value, p.listQuery.value.page, p.loading.value, p.status.value]).toEqual([[], 0, false, 'loadmore'])
+  })
+
   it('a reload drops the late answer of a load still in flight', async () => {
     const late = deferred<{ content: { id: number }[] }>()
     let calls = 0

@@ -162,9 +162,15 @@ export interface AppendOptions<T> extends PageBinding {
   /**
    * What a failed load does: "nomore" (the lists' default) stops further loads;
    * "keep" (or "retry") keeps the rows and the raised page and only clears loading, so the
-   * next reach-bottom asks for the page after it.
+   * next reach-bottom asks for the page after it; "keepState" does the same but leaves the
+   * load state as it was ("loading").
    */
-  onFailure?: 'nomore' | 'retry' | 'keep'
+  onFailure?: 'nomore' | 'retry' | 'keep' | 'keepState'
+  /**
+   * When the end is reached: "shortPage" (default) once an answer holds fewer rows than the
+   * size; "total" once the rows loaded reach the answer's totalElements.
+   */
+  endAt?: 'shortPage' | 'total'
   onError?: (err: unknown) => void
   onLoaded?: (answer: PageAnswer<T>) => void
 }
@@ -179,6 +185,8 @@ export interface AppendPaging<T> {
   total: Ref<number>
   /** Back to page 0 with an empty list and a total of 0, then loads. */
   reloadList(): Promise<void>
+  /** Back to page 0 with an empty list and a total of 0; a load under way is dropped. */
+  clear(): void
   /** Loads the page in listQuery and appends it. */
   loadPage(): Promise<void>
   /** Next page, unless a load runs or the end was reached. */
@@ -214,29 +222,35 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
       list.value = list.value.concat(rows)
       total.value = page.totalElements
       loading.value = false
-      nomore.value = rows.length < query.size
+      nomore.value = opts.endAt === 'total' ? list.value.length >= page.totalElements : rows.length < query.size
       status.value = nomore.value ? 'nomore' : 'loadmore'
       opts.onLoaded?.(answer ?? {})
     } catch (err) {
       if (!isCurrent()) return
       loading.value = false
-      if ((opts.onFailure ?? 'nomore') === 'nomore') {
+      const failure = opts.onFailure ?? 'nomore'
+      if (failure === 'nomore') {
         nomore.value = true
         status.value = 'nomore'
-      } else {
+      } else if (failure !== 'keepState') {
         status.value = 'loadmore'
       }
       opts.onError?.(err)
     }
   }
 
-  function reloadList(): Promise<void> {
+  function clear(): void {
+    gate.invalidate()
     listQuery.value = { ...listQuery.value, page: 0 }
     list.value = []
     total.value = 0
     loading.value = false
     nomore.value = false
     status.value = 'loadmore'
+  }
+
+  function reloadList(): Promise<void> {
+    clear()
     return loadPage()
   }
 
@@ -251,5 +265,5 @@ export function appendPaging<T>(fetch: Fetch<T>, opts: AppendOptions<T> = {}): A
     gate.invalidate()
   })
 
-  return { list, listQuery, loading, nomore, status, total, reloadList, loadPage, reachBottom }
+  return { list, listQuery, loading, nomore, status, total, reloadList, clear, loadPage, reachBottom }
 }

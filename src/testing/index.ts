@@ -12,6 +12,7 @@ import { afterEach, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { appConfig, findPage } from '@/app.config'
+import CustomTabbar from '@/components/custom-tabbar.vue'
 import { loadPage } from '@/pageRegistry'
 import { installMemoryPlatform, memoryPlatform, type MemoryPlatform } from '@/platform/install'
 import type { SystemInfo } from '@/platform/system'
@@ -132,7 +133,8 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
       return opts.pages?.[r] ?? (real.has(r) ? loadPage(r) : stubFor(r))
     },
   })
-  const wrapper = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body })
+  // the tab bar is the one component the app registers globally (startup)
+  const wrapper = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body, global: { components: { 'custom-tabbar': CustomTabbar } } })
   mounted.push(wrapper)
 
   const text = queryText(query)

@@ -6,10 +6,10 @@ import { appendPaging } from '@/composables/paging'
 import { useDictList } from '@/composables/dicts'
 import type { SelectEntry } from '@/components/selectSheet/selectSheet.vue'
 import { navigateTo } from '@/platform/nav'
-import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
 import { getTagColor } from '@/utils/index'
+import { withLoading } from '@/composables/loading'
 
 /** A row of the risk-problem query. */
 export interface ProblemRow {
@@ -107,7 +107,6 @@ export function labelOf(list: readonly SelectEntry[], value: unknown): string {
 const entries = (list: { label: string; value: string | number }[]): SelectEntry[] => list.map((e) => ({ label: e.label, value: e.value }))
 
 export function useProblemQuery() {
-  const ui = service('ui')
   const dicts = useDictList()
   const deptList = ref<unknown[]>([])
   const showMore = ref(true)
@@ -118,12 +117,7 @@ export function useProblemQuery() {
       const params: Record<string, unknown> = { ...listQuery, ...page }
       const place = listQuery.position
       if (isRecord(place) && place.id !== undefined && place.id !== null && place.id !== '') params.positionId = place.id
-      ui.showLoading({ title: '加载中...', mask: true })
-      try {
-        return readPage<ProblemRow>(await getCheckProblemList(params))
-      } finally {
-        ui.hideLoading()
-      }
+      return withLoading(async () => readPage<ProblemRow>(await getCheckProblemList(params)))
     },
     // a failed page keeps the rows and the raised page, so the next bottom asks for the page after it
     { size: 10, onFailure: 'keep', onError: (err) => log('风险问题列表加载失败', err) },

@@ -1,11 +1,11 @@
 import { ref } from 'vue'
 import dayjs, { type Dayjs } from 'dayjs'
-import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
 import { today as clockToday } from '@/utils/clock'
 import { isOwnFileUrl } from '@/components/upload'
 import { getInspectionDetail, type InspectLine, type PointHistory } from '@/api/inspection'
+import { withLoading } from '@/composables/loading'
 
 // The point history page without the DOM: the period of a point's rule and the arrows' steps.
 
@@ -85,16 +85,12 @@ export function useDetailPage() {
   const detail = ref<PointHistory>({ details: [] })
 
   async function getDetails(): Promise<void> {
-    const ui = service('ui')
-    ui.showLoading({ title: '加载中...', mask: true })
     try {
-      const answer = await getInspectionDetail({ id: inspectionId.value, start: period.value.start, end: period.value.end })
+      const answer = await withLoading(() => getInspectionDetail({ id: inspectionId.value, start: period.value.start, end: period.value.end }))
       const a = answer && typeof answer === 'object' ? answer : {}
       detail.value = { ...a, details: Array.isArray(a.details) ? a.details.filter((d) => !!d && typeof d === 'object') : [] }
     } catch (err) {
       log('巡检详情获取失败', err)
-    } finally {
-      ui.hideLoading()
     }
   }
 

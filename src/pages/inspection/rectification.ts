@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils/index'
 import { decodeQueryValue } from '@/utils/query'
 import { formSubmitFlow, serverMessage } from '@/composables/formSubmitFlow'
 import { getInspectionUnRectifyDetail, submitInspectionRec, type RectifyBody, type WaitingProblem } from '@/api/inspection'
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
+import { withLoading } from '@/composables/loading'
 
 // The rectification of one waiting patrol problem: handled with a description, or not handled
 // and passed to the person who is to rectify it.
@@ -35,10 +35,8 @@ export function useRectificationPage() {
 
   async function getDetails(query: Record<string, string | undefined>): Promise<void> {
     inspectionId.value = decodeQueryValue(query.id) || 0
-    const ui = service('ui')
-    ui.showLoading({ title: '加载中...', mask: true })
     try {
-      const answer = await getInspectionUnRectifyDetail({ id: inspectionId.value })
+      const answer = await withLoading(() => getInspectionUnRectifyDetail({ id: inspectionId.value }))
       const a = answer && typeof answer === 'object' ? answer : {}
       detail.value = {
         ...a,
@@ -52,8 +50,6 @@ export function useRectificationPage() {
     } catch (err) {
       log('巡检问题获取失败', err)
       failure.value = serverMessage(err) || '巡检问题加载失败'
-    } finally {
-      ui.hideLoading()
     }
   }
 

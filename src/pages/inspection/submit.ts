@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { isEmpty } from '@/utils/index'
@@ -10,6 +9,7 @@ import { getAllInspectionRelatePoints, submitInspection, type InspectionBody, ty
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
 import { RECORDS_KEY, readStoredRecords } from './bracelet/link'
 import type { WristbandRecord } from './bracelet/protocol'
+import { withLoading } from '@/composables/loading'
 
 // The submission page without the DOM: the band's records matched to the user's points, one line
 // per item of every point passed, and the body of the patrol.
@@ -128,18 +128,14 @@ export function useSubmitPage() {
     // the patrol page encodes the band's address and name; a bad escape stays as it is
     band.mac = decodeQueryValue(query.mac)
     band.name = decodeQueryValue(query.name) || DEFAULT_NAME
-    const ui = service('ui')
-    ui.showLoading({ title: '加载中...', mask: true })
     let points: RelatePoint[]
     try {
-      const answer = await getAllInspectionRelatePoints()
+      const answer = await withLoading(() => getAllInspectionRelatePoints())
       points = Array.isArray(answer) ? answer.filter((p): p is RelatePoint => !!p && typeof p === 'object') : []
     } catch (err) {
-      ui.hideLoading()
       log('巡检点获取失败', err)
       return
     }
-    ui.hideLoading()
     const matched = buildLines(points, readStoredRecords(storage.get(RECORDS_KEY)))
     itemNames.value = matched.itemNames
     lines.value = matched.lines

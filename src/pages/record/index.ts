@@ -7,8 +7,8 @@ import { dictEntries, useDictList } from '@/composables/dicts'
 import { appendPaging } from '@/composables/paging'
 import { log } from '@/platform/log'
 import { navigateTo, onLoad } from '@/platform/nav'
-import { service } from '@/platform/registry'
 import { decodeQueryValue } from '@/utils/query'
+import { withLoading } from '@/composables/loading'
 
 // The hazard-investigation record list: a filter panel over the submitted checks of the
 // organisation, loaded page by page and appended. Pickers and the period restart the list at once;
@@ -60,15 +60,8 @@ export function useRecordList() {
   const checkRegionList = options('check_region')
   const checkTypeList = options('check_type')
 
-  const fetchPage = async ({ page, size }: { page: number; size: number }) => {
-    const ui = service('ui')
-    ui.showLoading({ title: '加载中...', mask: true })
-    try {
-      return readPage<CheckRecordRow>(await getCheckRecordList({ ...filter.value, page, size }))
-    } finally {
-      ui.hideLoading()
-    }
-  }
+  const fetchPage = ({ page, size }: { page: number; size: number }) =>
+    withLoading(async () => readPage<CheckRecordRow>(await getCheckRecordList({ ...filter.value, page, size })))
   // A restart drops the answer of a load still under way, so a late page of an older filter never
   // lands in the list; a failed page keeps the rows and the raised page.
   const paging = appendPaging<CheckRecordRow>(fetchPage, { size: 10, onFailure: 'keep', onError: (err) => log('记录列表加载失败', err) })
