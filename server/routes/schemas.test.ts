@@ -137,6 +137,17 @@ describe('what one user may create', () => {
       body: () => ({ wristbandMac: 'C0:FF:EE:23:10:61', wristbandName: '巡检手环01', details: [{ itemId: 8100, mac: 'A4:C1:38:00:00:01', status: 0, inspectTime: '2026-12-20 09:00:00' }] }),
       bad: { details: [] },
     },
+    {
+      kind: 'check tasks, single and multi alike',
+      user: 'zhangwei',
+      url: (i: number) => (i % 2 ? '/api/safeCheckTaskMulti' : '/api/safeCheckTask'),
+      body: (i: number) => {
+        const head = { groupCheck: 1, type: '4', name: `检查${i}`, startDate: '2026-12-01', endDate: null, continueType: 5 }
+        const people = { checkUserIds: '1010', checkItemType: '检查项目', items: [{ name: '消防安全' }] }
+        return i % 2 ? { ...head, file: '', contents: [{ checkUnitId: 32, deptId: 323, presetsId: '1', ...people }] } : { ...head, checkUnitId: 32, deptId: 323, checkRegion: '1', submitReg: '3', submitNum: 1, ...people }
+      },
+      bad: { name: '' },
+    },
     { kind: 'wristbands', user: 'zhangwei', url: '/api/inspectWristband', body: (i: number) => ({ mac: `AA:BB:CC:DD:EE:${String(10 + i)}`, name: `手环${i}` }), bad: { mac: '', name: 'x' } },
   ])('$kind: at most the allowance per user, answered 429 in the app\'s shape', async ({ user, url, body, bad }) => {
     const srv = await buildServer({ testMode: true, quiet: true, settings: { createsPerUser: { max: 3, windowMs: 60_000 } } })

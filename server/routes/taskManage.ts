@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { findDict } from '../core/dicts'
+import { perUserCreates } from '../core/limits'
 import { isRealDate, S, obj, paged, schema } from '../core/schema'
 import { dateTime } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
@@ -372,7 +373,9 @@ const taskManage: RouteModule = {
       return singleDetail(t)
     })
 
-    app.post('/api/safeCheckTask', { schema: singleBody }, async (req, reply) => {
+    // single and multi tasks share one allowance: each gives its checkers assignments
+    const limited = perUserCreates(ctx, 'safeCheckTask')
+    app.post('/api/safeCheckTask', { schema: singleBody }, limited(async (req, reply) => {
       const u = ctx.user(req)
       const fields = attempt(ctx, reply, () => readSingle(ctx, bodyOf(req)))
       if (isReply(fields)) return fields
@@ -388,7 +391,7 @@ const taskManage: RouteModule = {
       singleTasks(db).push(task)
       createAssignments(ctx, task)
       return singleDetail(task)
-    })
+    }))
 
     app.put('/api/safeCheckTask', { schema: singleBody }, async (req, reply) => {
       const body = bodyOf(req)
@@ -439,7 +442,7 @@ const taskManage: RouteModule = {
       }
     }
 
-    app.post('/api/safeCheckTaskMulti', { schema: multiBody }, async (req, reply) => {
+    app.post('/api/safeCheckTaskMulti', { schema: multiBody }, limited(async (req, reply) => {
       const u = ctx.user(req)
       const read = attempt(ctx, reply, () => readMulti(ctx, bodyOf(req)))
       if (isReply(read)) return read
@@ -456,7 +459,7 @@ const taskManage: RouteModule = {
       writeUnits(task, read.units)
       createAssignments(ctx, task)
       return multiDetail(db, task)
-    })
+    }))
 
     app.put('/api/safeCheckTaskMulti', { schema: multiBody }, async (req, reply) => {
       const body = bodyOf(req)
