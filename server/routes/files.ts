@@ -1,37 +1,16 @@
-import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Ctx, Db, RouteModule } from '../context'
+import type { Ctx, RouteModule } from '../context'
 import { S, schema } from '../core/schema'
-import { dateTime } from '../core/time'
+import { fileStore, storedFileAt, storeFile, type FileKind } from '../core/storedFiles'
 
 // The file store: uploads under random names, served back read-only. A path is never built from
 // the client's file name; the kind of a file comes from its first bytes, not from what it claims.
 
 const MAX_BYTES = 20 * 1024 * 1024
 
-interface StoredFile {
-  id: number
-  type: string
-  realName: string
-  /** The client's own name, kept as data only. */
-  name: string
-  /** Who uploaded it (the per-user quota counts these). */
-  ownerId: number
-  suffix: string
-  size: number
-  mime: string
-  createTime: string
-}
-
-interface Kind {
-  type: string
-  suffix: string
-  mime: string
-}
-
 /** Images and PDF documents, recognised by their signature. */
-export function detectKind(b: Buffer): Kind | null {
+export function detectKind(b: Buffer): FileKind | null {
   const at = (offset: number, sig: number[]) => sig.every((x, i) => b[offset + i] === x)
   if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image', suffix: 'png', mime: 'image/png' }
   if (at(0, [0xff, 0xd8, 0xff])) return { type: 'image', suffix: 'jpg', mime: 'image/jpeg' }
@@ -43,19 +22,6 @@ export function detectKind(b: Buffer): Kind | null {
   }
   if (at(0, [0x25, 0x50, 0x44, 0x46, 0x2d])) return { type: 'pdf', suffix: 'pdf', mime: 'application/pdf' }
   return null
-}
-
-const NAME_RE = /^[0-9a-f]{32}\.(png|jpg|gif|webp|heic|pdf)$/
-const TYPE_RE = /^(image|pdf)$/
-
-function store(db: Db): { rows: StoredFile[]; bytes: Map<string, Buffer> } {
-  const rows = (db.tables.localStorage ??= []) as unknown as StoredFile[]
-  let bytes = db.state.fileBytes as Map<string, Buffer> | undefined
-  if (!(bytes instanceof Map)) {
-    bytes = new Map()
-    db.state.fileBytes = bytes
-  }
-  return { rows, bytes }
 }
 
 /** The client's name as plain data: no control characters, no path, bounded length. */
@@ -96,34 +62,19 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       const kind = detectKind(data)
       if (!kind) return ctx.fail(reply, 400, '不支持的文件类型')
       const quota = ctx.settings.uploadQuotaBytes
-      const used = store(db).rows.reduce((n, r) => (r.ownerId === user.id ? n + r.size : n), 0)
+      const used = fileStore(db).rows.reduce((n, r) => (r.ownerId === user.id ? n + r.size : n), 0)
       if (used + data.length > quota) return ctx.fail(reply, 413, `上传空间已满（每人${Math.round(quota / 1024 / 1024)}MB），无法继续上传`)
       const field = part.fields.fileName as { value?: unknown } | undefined
       const given = cleanName(field && 'value' in field ? field.value : undefined) || cleanName(part.filename)
-      const realName = `${crypto.randomBytes(16).toString('hex')}.${kind.suffix}`
-      const row: StoredFile = {
-        id: ctx.nextId(),
-        type: kind.type,
-        realName,
-        name: given || realName,
-        ownerId: user.id,
-        suffix: kind.suffix,
-        size: data.length,
-        mime: kind.mime,
-        createTime: dateTime(),
-      }
-      const s = store(db)
-      s.rows.push(row)
-      s.bytes.set(`${row.type}/${row.realName}`, data)
+      const row = storeFile(ctx, data, kind, user.id, given)
       return { id: row.id, type: row.type, realName: row.realName, name: row.name, suffix: row.suffix, size: row.size }
     })
   })
 
   app.get('/file/:type/:realName', { schema: schema({ params: { type: S.str(10), realName: S.str(64) } }) }, async (req, reply) => {
     const { type, realName } = req.params as { type: string; realName: string }
-    const s = store(db)
-    const row = TYPE_RE.test(type) && NAME_RE.test(realName) ? s.rows.find((r) => r.type === type && r.realName === realName) : undefined
-    const bytes = row ? s.bytes.get(`${row.type}/${row.realName}`) : undefined
+    const row = storedFileAt(db, `/file/${type}/${realName}`)
+    const bytes = row ? fileStore(db).bytes.get(`${row.type}/${row.realName}`) : undefined
     if (!row || !bytes) return ctx.fail(reply, 404, '文件不存在')
     reply
       .header('Content-Type', row.mime)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 import { resetClock, setNow } from '../core/time'
 import { inPeriod, periodOf } from './inspection'
@@ -80,6 +81,9 @@ describe('patrol submission', () => {
     ['a band address that is none', 'zhangwei', { wristbandMac: 'not-a-mac <b>', details: [line()] }, 400],
     ['one item twice (one read gives each item once)', 'zhangwei', { details: [line(), line({ inspectTime: '2026-12-20 09:30:00' })] }, 400],
     ['a description longer than any form holds', 'zhangwei', { details: [line({ status: 1, proDesc: 'x'.repeat(5001), result: 0, recDesc: 'y' })] }, 400],
+    ['a photo of another site', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 1, recUserId: 1007, proImages: 'https://tracker.example/track.png' })] }, 400],
+    ['a javascript: photo', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 0, recDesc: 'y', recImages: 'javascript:alert(1)' })] }, 400],
+    ['a photo name nobody stored', 'zhangwei', { details: [line({ status: 1, proDesc: 'x', result: 1, recUserId: 1007, proImages: ['/file/image/0123456789abcdef0123456789abcdef.png'] })] }, 400],
   ])('refuses %s', async (_n, user, body, code) => {
     const t = await as(user)
     const r = await call('POST', '/api/inspectDetail', t, { wristbandMac: 'X', wristbandName: 'Y', ...body })
@@ -130,7 +134,10 @@ describe('patrol problems', () => {
     const d = (await call('GET', `/api/inspectDetail/unRectify/detail?id=${row.id}`, t)).json()
     expect(d).toMatchObject({ wristbandName: '巡检手环02', createNickname: '张伟', pointName: '一号配电房' })
     expect(await unread(t, row.id)).toBe(1)
-    const ok = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: '已更换灭火器', recImages: '/file/a.png,/file/b.png', status: 0 })
+    const photos = [storedPhoto(s.ctx), storedPhoto(s.ctx)]
+    for (const bad of [`https://tracker.example${photos[0]}`, '/file/a.png'])
+      expect((await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: '已更换灭火器', recImages: bad })).json()).toEqual({ status: 400, message: '整改照片地址无效' })
+    const ok = await call('POST', '/api/inspectDetail/submitRec', t, { id: row.id, result: 0, recDesc: '已更换灭火器', recImages: photos.join(','), status: 0 })
     expect(ok.statusCode).toBe(200)
     expect(await count()).toBe(0)
     // the step is done: its message no longer waits
@@ -139,6 +146,7 @@ describe('patrol problems', () => {
     expect(again.statusCode).toBe(409)
     const after = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
     expect(after).toMatchObject({ result: 0, recDesc: '已更换灭火器', recUserNickname: '赵磊' })
+    expect(s.ctx.db.tables.inspectDetail.find((d) => d.id === row.id)?.recImages).toEqual(photos)
   })
 
   it('passing it on to another person keeps it waiting for them; others may not act', async () => {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
 import { isRealDate, S, schema } from '../core/schema'
+import { storedFiles } from '../core/storedFiles'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
@@ -161,11 +162,8 @@ function nick(db: Db, id: number | null | undefined): string {
   return id === null || id === undefined ? '' : (db.users.find((u) => u.id === id)?.nickName ?? '')
 }
 
-function joined(list: unknown): string[] {
-  if (Array.isArray(list)) return list.filter((x): x is string => typeof x === 'string' && x !== '')
-  if (typeof list === 'string') return list.split(',').filter((x) => x !== '')
-  return []
-}
+// photos of a patrol line and of its rectification
+const PHOTOS = { type: 'image', max: 20 } as const
 
 // ---- seed ----
 
@@ -321,7 +319,7 @@ function rectifyStep(db: Db): Step<InspectDetail> {
     conflictMessage: '该巡检问题已整改',
     forbiddenMessage: '您不是该巡检问题的整改人',
     apply: ({ record, input, user, reply }) => {
-      const images = joined(input.recImages)
+      const images = storedFiles(db, input.recImages, '整改照片', PHOTOS)
       if (Number(input.result) === 1) {
         const next = db.users.find((x) => x.id === Number(input.recUserId) && x.enabled)
         if (!next) return reply.code(400).send({ status: 400, message: '请选择整改人' })
@@ -525,6 +523,9 @@ const inspection: RouteModule = {
               const rec = db.users.find((x) => x.id === entry.recUserId && x.enabled)
               if (!rec) return ctx.fail(reply, 400, '请选择整改人')
             } else if (typeof entry.recDesc !== 'string' || !entry.recDesc.trim()) return ctx.fail(reply, 400, '请填写整改描述')
+            // the photos are checked before any line is written
+            storedFiles(db, entry.proImages, '问题照片', PHOTOS)
+            storedFiles(db, entry.recImages, '整改照片', PHOTOS)
           }
           planned.push({ point, entry })
         }
@@ -546,10 +547,10 @@ const inspection: RouteModule = {
             status: abnormal ? 1 : 0,
             inspectTime: String(entry.inspectTime),
             proDesc: abnormal ? String(entry.proDesc) : '',
-            proImages: abnormal ? joined(entry.proImages) : [],
+            proImages: abnormal ? storedFiles(db, entry.proImages, '问题照片', PHOTOS) : [],
             result: abnormal ? (handled ? 0 : 1) : null,
             recDesc: handled ? String(entry.recDesc) : '',
-            recImages: abnormal ? joined(entry.recImages) : [],
+            recImages: abnormal ? storedFiles(db, entry.recImages, '整改照片', PHOTOS) : [],
             recUserId: abnormal ? (handled ? u.id : (entry.recUserId as number)) : null,
             recTime: handled ? now : '',
             createUserId: u.id,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { storedPhoto } from '../core/storedFiles'
 import { createNoticeFromCheck, createReportedItem, findItem, findNotice, noticeItems } from './notice'
 
 let s: BuiltServer
@@ -34,7 +35,7 @@ const stateOf = (id: number) => findNotice(s.ctx, id)?.status
 /** A check of unit 313 (leader 李娜) with two problems, sent by 王芳. */
 function newNotice(checkId: number | null = null) {
   const sender = s.ctx.db.users.find((u) => u.username === 'wangfang')!
-  const problem = (content: string) => ({ positionId: 1, positionName: '3号楼', content, riskLevel: '较大风险', dangerousSource: '临边防护缺失', problemStatus: 2, reduceScore: 3, rectifyLastDayStr: '2026-12-31', problemImageUrl: '/file/image/a.png' })
+  const problem = (content: string) => ({ positionId: 1, positionName: '3号楼', content, riskLevel: '较大风险', dangerousSource: '临边防护缺失', problemStatus: 2, reduceScore: 3, rectifyLastDayStr: '2026-12-31', problemImageUrl: storedPhoto(s.ctx) })
   return createNoticeFromCheck(s.ctx, {
     form: { checkUnitId: 31, checkUnitName: 'Brellow建设工程有限公司', deptId: 313, deptName: '滨江花园二期项目部', name: '专项检查', type: '2', checkRegion: '1', groupCheck: 1, items: [{ problems: [problem('甲')] }, { problems: [problem('乙')] }] },
     notify: { checkUserId: '1003', rectifyDutyUserId: '1006', reviewUserId: '1008', safeLeaderUserId: '1009', safeContactUserId: '1003', ccUserId: '1002', remark: '立即全面停工整改' },
@@ -84,17 +85,18 @@ describe('the road of a notice', () => {
     expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems })).status).toBe(409)
     expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: 'ok' })).status).toBe(409)
 
-    const entry = (i: { id: number }) => ({ itemId: i.id, problemId: n.id, imageUrls: ['/file/image/b.png'], remark: '已整改' })
+    const b = storedPhoto(s.ctx)
+    const entry = (i: { id: number }) => ({ itemId: i.id, problemId: n.id, imageUrls: [b], remark: '已整改' })
     expect((await call('heping', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(403)
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ ...entry(items[0]), remark: '' }])).body.message).toBe('整改措施不能为空')
-    // photos only from the file store
-    for (const bad of ['https://evil.example/x.png', '/file/../secret', 'javascript:alert(1)'])
+    // photos only from the file store: relative addresses of stored files
+    for (const bad of ['https://evil.example/x.png', `https://evil.example${b}`, `//evil.example${b}`, '/file/../secret', 'javascript:alert(1)', 'data:image/png;base64,AAAA', '/file/image/0123456789abcdef0123456789abcdef.png'])
       expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ ...entry(items[0]), imageUrls: [bad] }])).body.message).toBe('整改照片地址无效')
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[0])])).status).toBe(200)
     expect(stateOf(n.id)).toBe(3)
     expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [entry(items[1])])).status).toBe(200)
     expect(stateOf(n.id)).toBe(4)
-    expect(findItem(s.ctx, items[1].id)).toMatchObject({ controlMeasures: '已整改', rectifyImageUrl: '/file/image/b.png' })
+    expect(findItem(s.ctx, items[1].id)).toMatchObject({ controlMeasures: '已整改', rectifyImageUrl: b })
 
     expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: '' })).body.message).toBe('复查验证不能为空')
     expect((await step('sunli', 'reviewValid', { id: n.id, reviewValid: '合格', ccUserId: '1002,1013' })).status).toBe(200)
@@ -106,7 +108,7 @@ describe('the road of a notice', () => {
 
     const detail = (await call('liuyang', 'GET', `/api/checkProblem/detail?id=${n.id}`)).body
     expect(detail.reviewSubmit.reviewValid).toBe('合格')
-    expect(detail.problems[0]).toMatchObject({ remark: '已整改', imageUrls: ['/file/image/b.png'] })
+    expect(detail.problems[0]).toMatchObject({ remark: '已整改', imageUrls: [b] })
     expect(detail.reviewConfirm.reviewConfirmTime).not.toBe('')
   })
 
@@ -134,7 +136,7 @@ describe('the road of a notice', () => {
 
     const m = newNotice()
     await step('lina', 'unitDutySubmit', { id: m.id, rectifyDutyUserId: '1006', problems: [] })
-    const mb = { id: m.id, type: 0, problemAnalysis: 'a', preventionMeasures: 'b', problems: noticeItems(s.ctx, m.id).map((i) => ({ id: i.id, remark: '做了', imageUrls: ['/file/image/c.png'], controlPersonId: '' })) }
+    const mb = { id: m.id, type: 0, problemAnalysis: 'a', preventionMeasures: 'b', problems: noticeItems(s.ctx, m.id).map((i) => ({ id: i.id, remark: '做了', imageUrls: [storedPhoto(s.ctx)], controlPersonId: '' })) }
     expect((await step('chenjie', 'rectifyDutySubmit', mb)).status).toBe(200)
     expect(stateOf(m.id)).toBe(4)
     expect(noticeItems(s.ctx, m.id)[0]).toMatchObject({ controlMeasures: '做了', rectifySubmitted: true })

@@ -3,6 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { HttpError } from '../core/errors'
 import { declareReadable, namedElsewhere, readerOf } from '../core/readRule'
 import { isRealDate, S, obj, paged, schema } from '../core/schema'
+import { storedFiles } from '../core/storedFiles'
 import { dateTime, daysAgo, now as clock, thisMonthAt } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
@@ -517,6 +518,11 @@ function newItem(ctx: Ctx, input: ItemInput & { deptId: number }): ItemRecord {
   return item
 }
 
+/** The photos of a problem: only the server's own stored files (400 otherwise). */
+function problemPhotos(db: Db, v: unknown): string {
+  return storedFiles(db, v, '问题照片', { type: 'image', max: 20 }).join(',')
+}
+
 /** A problem of the check form as the item keeps it (only the fields a problem may carry). */
 function itemFromProblem(p: Rec): ItemInput {
   const day = str(p.rectifyLastDayStr || p.rectifyLastDay, 30)
@@ -582,6 +588,8 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
     if (Array.isArray(list)) for (const p of list) if (p && typeof p === 'object') problems.push(p as Rec)
   }
   if (!problems.length) throw new HttpError(400, '检查没有问题，无需发送整改通知单')
+  // the photos are checked before anything is made
+  for (const p of problems) problemPhotos(db, p.problemImageUrl)
   const unit = deptById(db, f.checkUnitId)
   if (!unit) throw new HttpError(400, '受检单位不存在')
   // the checked department or project under the unit, whose leader receives the notice
@@ -780,24 +788,15 @@ function problemEntries(ctx: Ctx, n: NoticeRecord, raw: unknown): Map<number, Pr
     const r = e as Rec
     const id = Number(r.id)
     if (!items.some((i) => i.id === id)) throw new HttpError(400, '问题不属于该通知单')
-    out.set(id, { id, remark: textOf(r.remark), imageUrls: imageList(r.imageUrls), controlPersonId: r.controlPersonId })
+    out.set(id, { id, remark: textOf(r.remark), imageUrls: imageList(ctx.db, r.imageUrls), controlPersonId: r.controlPersonId })
   }
   if (items.some((i) => !out.has(i.id))) throw new HttpError(400, '问题列表不完整')
   return out
 }
 
-/** A photo of the server's own file store ("/file/<type>/<name>", with or without the server's address). */
-function isFileAddress(u: string): boolean {
-  const m = /^(?:https?:\/\/[^/?#]+)?(\/file\/[^/?#]+\/[^/?#]+)$/.exec(u)
-  return !!m && !m[1].split('/').some((seg) => seg === '..' || seg === '.' || /%2e/i.test(seg))
-}
-
-/** The rectification photos of a body: only addresses of the file store (400 otherwise). */
-function imageList(v: unknown): string[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' && v ? v.split(',') : []
-  const out = list.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.trim())
-  if (out.some((u) => u.length > 1000 || !isFileAddress(u))) throw new HttpError(400, '整改照片地址无效')
-  return out.slice(0, 20)
+/** The rectification photos of a body: only the server's own stored files (400 otherwise). */
+function imageList(db: Db, v: unknown): string[] {
+  return storedFiles(db, v, '整改照片', { type: 'image', max: 20 })
 }
 
 function setRectifiers(ctx: Ctx, item: ItemRecord, raw: unknown): void {
@@ -1064,7 +1063,7 @@ export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
     required: [['remark', '整改措施不能为空']],
     writable: ['imageUrls', 'inputCost'],
     apply({ record: i, input, user }) {
-      rectifyItem(i, textOf(input.remark), imageList(input.imageUrls), user, input.inputCost)
+      rectifyItem(i, textOf(input.remark), imageList(ctx.db, input.imageUrls), user, input.inputCost)
       const n = findNotice(ctx, i.problemId)!
       if (n.status === 3 && noticeItems(ctx, n.id).every((x) => x.rectifySubmitted)) moveTo(ctx, n, 4)
       else rectifiedSome(ctx, n)
@@ -1115,7 +1114,7 @@ export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
 const RISK_ORDER = ['低风险', '一般风险', '较大风险', '重大风险']
 
 /** A re-issued problem: only what the sender may correct; its rectification starts afresh. */
-function reissuedItem(item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
+function reissuedItem(db: Db, item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
   const out = itemFromProblem(p)
   for (const [field, message] of [
     ['positionName', '位置不能为空'],
@@ -1127,7 +1126,7 @@ function reissuedItem(item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
   const status = [1, 2, 3].includes(Number(p.problemStatus)) ? Number(p.problemStatus) : item.problemStatus
   // the score is the server's: the extent's place in 1, 2, 3 plus the level's place from low to high
   const score = groupCheck ? Math.max(0, [1, 2, 3].indexOf(status)) + Math.max(0, RISK_ORDER.indexOf(String(out.riskLevel ?? ''))) : 0
-  if (out.problemImageUrl) out.problemImageUrl = photoList(String(out.problemImageUrl)).join(',')
+  out.problemImageUrl = problemPhotos(db, p.problemImageUrl)
   // the example picture of the standard comes with the notice, it is not the sender's to change
   delete out.standardExample
   return {
@@ -1139,12 +1138,6 @@ function reissuedItem(item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
   }
 }
 
-/** The problem photos of a re-issue: only addresses of the file store (400 otherwise). */
-function photoList(text: string): string[] {
-  const out = text.split(',').map((u) => u.trim()).filter((u) => u !== '')
-  if (out.some((u) => u.length > 1000 || !isFileAddress(u))) throw new HttpError(400, '问题照片地址无效')
-  return out.slice(0, 20)
-}
 
 /**
  * The sender corrects a withdrawn notice and sends it again: it goes back to the unit leader (state 1)
@@ -1185,7 +1178,7 @@ function restartStep(ctx: Ctx): NoticeStep {
       }
       if (items.some((i) => !byId.has(i.id))) throw new HttpError(400, '问题列表不完整')
       // every problem is checked before anything is written
-      const changes = items.map((i) => reissuedItem(i, byId.get(i.id)!, n.groupCheck))
+      const changes = items.map((i) => reissuedItem(db, i, byId.get(i.id)!, n.groupCheck))
       items.forEach((i, k) => Object.assign(i, changes[k]))
       const t = now()
       Object.assign(n, {
@@ -1293,7 +1286,7 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
     apply({ user }) {
       if (entries.some((e) => !textOf(e.remark))) throw new HttpError(400, '整改措施不能为空')
       // every entry is checked before any is written
-      const images = entries.map((e) => imageList(e.imageUrls))
+      const images = entries.map((e) => imageList(ctx.db, e.imageUrls))
       entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], user, e.inputCost))
       if (noticeItems(ctx, n!.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n!, 4)
       else rectifiedSome(ctx, n!)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
@@ -89,6 +90,9 @@ describe('re-issue of a withdrawn notice', () => {
       [{ ...body, problems: [...body.problems, { ...body.problems[0], id: 999999 }] }, '问题不属于该通知单'],
       [reissueBody(n, (p, i) => (i === 1 ? { ...p, content: '' } : p)), '问题描述不能为空'],
       [reissueBody(n, (p) => ({ ...p, problemImageUrl: 'https://elsewhere.example/x.png' })), '问题照片地址无效'],
+      // another site's host in front of an address of this store's form: its readers' browsers would fetch from there
+      [reissueBody(n, (p) => ({ ...p, problemImageUrl: `https://elsewhere.example${storedPhoto(s.ctx)}` })), '问题照片地址无效'],
+      [reissueBody(n, (p) => ({ ...p, problemImageUrl: '/file/image/0123456789abcdef0123456789abcdef.png' })), '问题照片地址无效'],
     ]
     for (const [b, message] of cases) {
       const r = await restart(zw, b)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { storedPhoto } from '../core/storedFiles'
 import { createReportedItem } from './notice'
 
 let s: BuiltServer
@@ -113,19 +114,21 @@ describe('problem-item pages', () => {
     const [a, b] = waiting
     expect(waiting.map((r) => [r.status, r.problemId])).toEqual([[1, 37], [1, 37], [1, 37]])
     const rest = waiting.filter((r) => r !== a && r !== b)
-    const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '约500元', imageUrls: ['/file/image/r1.png'] }
+    const r1 = storedPhoto(srv.ctx)
+    const form = { itemId: a.id, problemId: 37, remark: '已加装防护', inputCost: '约500元', imageUrls: [r1] }
 
     // rights and state before anything is written
     expect((await rectify('zhaolei', form)).status).toBe(403)
     expect((await rectify('heping', { ...form, remark: null })).status).toBe(400)
+    expect((await rectify('heping', { ...form, imageUrls: [`https://evil.example${r1}`] })).body).toEqual({ status: 400, message: '整改照片地址无效' })
     expect((await check('wangfang', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(409)
 
     // only the form's fields are written
     expect((await rectify('heping', { ...form, controlPersonId: '1007', riskLevel: '低风险' })).status).toBe(200)
     const record = (await call('heping', 'GET', `/api/checkProblemRecord/detail?id=${a.id}`)).body
-    expect(record).toMatchObject({ status: 2, problemId: 37, rectify: { remark: '已加装防护', inputCost: '约500元', submitUserName: '何平' }, images: { afterImages: ['/file/image/r1.png'] } })
+    expect(record).toMatchObject({ status: 2, problemId: 37, rectify: { remark: '已加装防护', inputCost: '约500元', submitUserName: '何平' }, images: { afterImages: [r1] } })
     expect(record.problem).toMatchObject({ riskLevel: a.riskLevel, controlPersonName: '何平' })
-    expect(record.history.at(-1)).toMatchObject({ type: '问题整改', submitUserName: '何平', imageUrls: ['/file/image/r1.png'] })
+    expect(record.history.at(-1)).toMatchObject({ type: '问题整改', submitUserName: '何平', imageUrls: [r1] })
     expect(record.history.at(-1)).not.toHaveProperty('userId')
     expect((await rectify('heping', form)).status).toBe(409)
     expect(await ids('heping', TODO)).toEqual([b.id, ...rest.map((r) => r.id)])
@@ -134,7 +137,7 @@ describe('problem-item pages', () => {
     // the notice page sees the rectification
     const notice = (await call('heping', 'GET', '/api/checkProblem/formData?id=37')).body
     expect(notice.status).toBe(3)
-    expect(notice.problems.find((p: Row) => p.id === a.id)).toMatchObject({ controlMeasures: '已加装防护', rectifyImageUrl: '/file/image/r1.png' })
+    expect(notice.problems.find((p: Row) => p.id === a.id)).toMatchObject({ controlMeasures: '已加装防护', rectifyImageUrl: r1 })
 
     // only a checker of the notice accepts; a failed check is a second round for the rectifier
     expect((await check('heping', { itemId: a.id, problemId: 37, checkStatus: 0 })).status).toBe(403)
@@ -170,9 +173,9 @@ describe('problem-item pages', () => {
     expect((await call('wangfang', 'GET', `${TODO}?page=0&size=200&content=${encodeURIComponent('.*')}`)).body.totalElements).toBe(0)
     expect((await call('maliang', 'GET', `/api/checkProblemItem/completeDetail?id=${all[0].id}`)).status).toBe(404)
 
-    const itemId = createReportedItem(srv.ctx, { deptId: 313, content: '楼梯口无照明', problemImageUrl: '/file/image/abc.png', reporterUserId: 1003 }).id
+    const itemId = createReportedItem(srv.ctx, { deptId: 313, content: '楼梯口无照明', problemImageUrl: '/file/image/0123456789abcdef0123456789abcdef.png', reporterUserId: 1003 }).id
     const mine = (await call('wangfang', 'GET', `/api/wxApp/problemItemDetail?id=${itemId}`)).body
-    expect(mine).toMatchObject({ status: 0, source: '随手拍', createUserName: '王芳', content: '楼梯口无照明', problemImageUrl: '/file/image/abc.png', problemId: null })
+    expect(mine).toMatchObject({ status: 0, source: '随手拍', createUserName: '王芳', content: '楼梯口无照明', problemImageUrl: '/file/image/0123456789abcdef0123456789abcdef.png', problemId: null })
     expect((await call('heping', 'GET', `/api/wxApp/problemItemDetail?id=${itemId}`)).status).toBe(404)
     expect((await call('wangfang', 'GET', '/api/wxApp/problemItemDetail?id=abc')).status).toBe(400)
   })

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 import { daysAgo, daysFromNow } from '../core/time'
 import { assignments, createAssignments, singleTasks, type SingleTask } from './securityCheck'
@@ -52,7 +53,7 @@ const problem = (over: Row = {}): Row => ({
   dangerousSource: '临边防护栏杆高度不足',
   problemStatus: 2,
   reduceScore: 3,
-  problemImageUrl: '/file/image/0123456789abcdef0123456789abcdef.png,https://evil.example/x.png',
+  problemImageUrl: storedPhoto(s.ctx),
   accident: [{ id: '9', name: '高处坠落' }],
   accidentType: '高处坠落',
   accidentTypeId: '9',
@@ -170,8 +171,7 @@ describe('genRectify', () => {
     expect(rec.riskLevelTotal).toMatchObject({ 重大风险: 1, 较大风险: 1 })
     const p = rec.items[0].problems
     expect(p.map((x: Row) => x.reduceScore)).toEqual([3, 5])
-    // photos only from the server's own file store
-    expect(p[0].problemImageUrl).toBe('/file/image/0123456789abcdef0123456789abcdef.png')
+    expect(p[0].problemImageUrl).toMatch(/^\/file\/image\/[0-9a-f]{32}\.png$/)
     // after a sent notice the assignment is done: a plain submit is a conflict
     expect((await api.post('/api/safeCheckTaskUserDetail/submitTask', form)).statusCode).toBe(409)
   })
@@ -205,11 +205,11 @@ describe('genRectify', () => {
   })
 
   it.each([
-    ['with problems', [problem()]],
-    ['answered "是" without a problem', []],
+    ['with problems', () => [problem()]],
+    ['answered "是" without a problem', () => []],
   ])('submitTask refuses a check with an item %s: nothing is stored, the notice road stays open', async (_n, problems) => {
     const { api, row, form } = await problemForm()
-    ;(form.items as Row[])[0].problems = problems
+    ;(form.items as Row[])[0].problems = problems()
     const records = s.ctx.db.tables.safeCheckRecord.length
     const r = await api.post('/api/safeCheckTaskUserDetail/submitTask', form)
     expect(r.statusCode).toBe(409)
@@ -223,6 +223,12 @@ describe('genRectify', () => {
     const items = form.items as Row[]
     items[0].problems = [problem({ dangerousSource: '' })]
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请选择隐患查询')
+    // photos only of the server's own store: no other host in front, no name it did not store
+    for (const bad of [`https://evil.example${storedPhoto(s.ctx)}`, `//evil.example${storedPhoto(s.ctx)}`, '/file/image/0123456789abcdef0123456789abcdef.png']) {
+      items[0].problems = [problem({ problemImageUrl: bad })]
+      expect((await api.post(url, { ...form, notify })).json()).toEqual({ status: 400, message: '问题照片地址无效' })
+    }
+    expect(s.ctx.db.tables.checkProblem.some((n) => n.taskName === '节前安全大检查' && n.createUserId === 1003 && n.checkId !== null)).toBe(false)
     items[0] = { ...items[0], checkResult: 0, problems: [] }
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请至少上报一个问题')
     items[0] = { ...items[0], checkResult: 1, problems: [problem()] }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, obj, paged, schema } from '../core/schema'
+import { storedFiles } from '../core/storedFiles'
 import { dateTime, daysFromNow, now, thisMonthAt } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { readerOf } from '../core/readRule'
@@ -390,14 +391,6 @@ function listOf(v: unknown): Record<string, unknown>[] {
   return Array.isArray(v) ? v.filter(isRec) : []
 }
 
-/** Only the server's own stored files: "/file/<type>/<name>" on any base address; others are dropped. */
-function ownFileUrls(v: unknown): string {
-  const parts = Array.isArray(v) ? v.map((x) => text(isRec(x) ? x.url : x)) : text(v).split(',')
-  return parts
-    .map((s) => s.trim())
-    .filter((s) => /^(https?:\/\/[^/?#]+)?\/file\/[a-z]+\/[0-9A-Za-z._-]+$/.test(s))
-    .join(',')
-}
 
 /** A problem as the check page completed it, reduced to the fields a record keeps. */
 function readProblem(ctx: Ctx, p: Record<string, unknown>): RecordProblem {
@@ -413,7 +406,7 @@ function readProblem(ctx: Ctx, p: Record<string, unknown>): RecordProblem {
     riskLevel: text(p.riskLevel, 20),
     problemStatus: whole(p.problemStatus, 1, 1, 3),
     reduceScore: whole(p.reduceScore, 0, 0, 5),
-    problemImageUrl: ownFileUrls(Array.isArray(p.images) && !text(p.problemImageUrl) ? p.images : p.problemImageUrl),
+    problemImageUrl: storedFiles(ctx.db, Array.isArray(p.images) && !text(p.problemImageUrl) ? p.images : p.problemImageUrl, '问题照片', { type: 'image', max: 20 }).join(','),
     riskLibraryId: text(p.riskLibraryId, 40),
     dangerousSource: text(p.dangerousSource, 500),
     dangerLevel: text(p.dangerLevel, 10) || '1',

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
@@ -32,7 +33,7 @@ function item(content: string, extra: Record<string, unknown> = {}) {
   return {
     unitId: 313,
     position,
-    images: 'http://127.0.0.1:5186/file/image/0123456789abcdef0123456789abcdef.jpg,/file/image/abcdefabcdefabcdefabcdefabcdefab.png',
+    images: `${storedPhoto(s.ctx)},${storedPhoto(s.ctx)}`,
     content,
     positionId: position.id,
     positionName: position.name,
@@ -100,6 +101,12 @@ describe('photo reports', () => {
     ['no unit', () => [item('x', { unitId: '' })], '单位不能为空'],
     ['no photo', () => [item('x', { images: '' })], '问题照片不能为空'],
     ['a photo from elsewhere', () => [item('x', { images: 'https://evil.example/a.jpg' })], '问题照片地址无效'],
+    ['another host in front of a stored file', () => [item('x', { images: `http://127.0.0.1:5186${storedPhoto(s.ctx)}` })], '问题照片地址无效'],
+    ['a "//" address', () => [item('x', { images: `//evil.example${storedPhoto(s.ctx)}` })], '问题照片地址无效'],
+    ['a javascript: address', () => [item('x', { images: 'javascript:alert(1)//file/image/a.png' })], '问题照片地址无效'],
+    ['a data: address', () => [item('x', { images: 'data:image/png;base64,iVBORw0KGgo=' })], '问题照片地址无效'],
+    ['a name nobody stored', () => [item('x', { images: '/file/image/0123456789abcdef0123456789abcdef.jpg' })], '问题照片地址无效'],
+    ['six photos', () => [item('x', { images: Array.from({ length: 6 }, () => storedPhoto(s.ctx)).join(',') })], '问题照片最多5个'],
     ['a long text', () => [item('x'.repeat(51))], '问题描述最多50字'],
     ['not a list', () => ({ a: 1 }), ''],
   ])('refuses %s with 400 {status, message}', async (_n, body, message) => {

@@ -3,6 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
 import { declareNamed, mayRead } from '../core/readRule'
 import { paged, S, schema } from '../core/schema'
+import { storedFiles } from '../core/storedFiles'
 import { dateTime, daysAgo } from '../core/time'
 import { adoptReportedItem, createReportedItem, findItem, findNotice } from './notice'
 
@@ -101,7 +102,6 @@ const emptyQuery = schema({ query: {} })
 
 const MAX_PROBLEMS = 10
 const MAX_CONTENT = 50
-const OWN_FILE_RE = /^(https?:\/\/[^/\s]+)?\/file\/[A-Za-z]+\/[0-9A-Za-z_-]+\.[0-9A-Za-z]+$/
 
 function wholeId(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
@@ -130,9 +130,8 @@ function parseReport(db: Db, body: unknown): Parsed {
     if (!unit) return fail('单位不存在')
     const position = positions.find((x) => x.id === positionId)
     if (!position) return fail('发现位置不存在')
-    const images = typeof p.images === 'string' ? p.images.split(',').filter((s) => s !== '') : []
-    if (!images.length) return fail('问题照片不能为空')
-    if (images.length > 5 || images.some((u) => !OWN_FILE_RE.test(u))) return fail('问题照片地址无效')
+    if (typeof p.images !== 'string' || p.images.split(',').every((s) => s.trim() === '')) return fail('问题照片不能为空')
+    const images = storedFiles(db, p.images, '问题照片', { type: 'image', max: 5 })
     const content = typeof p.content === 'string' ? p.content.trim() : ''
     if (!content) return fail('问题描述不能为空')
     if (content.length > MAX_CONTENT) return fail(`问题描述最多${MAX_CONTENT}字`)

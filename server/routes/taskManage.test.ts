@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fileAddress, storeFile } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
@@ -162,11 +163,16 @@ describe('single-institution tasks', () => {
 describe('multi-institution tasks', () => {
   it('creating stores the units with their names and assigns every unit’s checkers', async () => {
     const zw = await tokenFor('zhangwei')
-    const body = multiBody({ contents: [unit(), unit({ checkUnitId: 33, deptId: 332, checkUserIds: '1003', presetsId: '' })], file: '/file/pdf/a.pdf,https://evil.example/x.pdf' })
+    const pdf = fileAddress(storeFile(s.ctx, Buffer.from('%PDF-1.4\n'), { type: 'pdf', suffix: 'pdf', mime: 'application/pdf' }, 1001))
+    const body = multiBody({ contents: [unit(), unit({ checkUnitId: 33, deptId: 332, checkUserIds: '1003', presetsId: '' })], file: [{ url: pdf, name: '方案.pdf' }] })
+    // attachments only of the server's own store
+    for (const bad of [`${pdf},https://evil.example/x.pdf`, `https://evil.example${pdf}`, '/file/pdf/0123456789abcdef0123456789abcdef.pdf']) {
+      expect((await call('POST', '/api/safeCheckTaskMulti', zw, { ...body, file: bad })).json()).toEqual({ status: 400, message: '附件地址无效' })
+    }
     const r = await call('POST', '/api/safeCheckTaskMulti', zw, body)
     expect(r.statusCode).toBe(200)
     const d = (await call('GET', `/api/safeCheckTaskMulti/detail?id=${r.json().id}`, zw)).json()
-    expect(d).toMatchObject({ createUserId: 1001, endDate: null, continueType: 5, file: '/file/pdf/a.pdf' })
+    expect(d).toMatchObject({ createUserId: 1001, endDate: null, continueType: 5, file: pdf })
     expect(d.contents.map((c: Record<string, unknown>) => [c.checkUnitName, c.deptName, c.checkuserNicknames])).toEqual([
       ['Brellow工贸有限公司', '铝型材生产线改造项目部', '徐敏'],
       ['Brellow路桥建设有限公司', '沿江快速路三标项目部', '王芳'],

@@ -4,6 +4,7 @@ import { deptsBelow } from '../core/depts'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
 import { isRealDate, S, obj, paged, schema } from '../core/schema'
+import { storedFiles } from '../core/storedFiles'
 import { dateTime } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import {
@@ -71,14 +72,6 @@ function enabledUser(db: Db, id: number): DemoUser | undefined {
   return db.users.find((u) => u.id === id && u.enabled)
 }
 
-/** Only the server's own stored files ("/file/<type>/<name>"); anything else is dropped. */
-function ownFileUrls(v: unknown): string {
-  const parts = Array.isArray(v) ? v.map((x) => text(isRec(x) ? x.url : x, 500)) : text(v, 5000).split(',')
-  return parts
-    .map((s) => s.trim())
-    .filter((s) => /^(https?:\/\/[^/?#]+)?\/file\/[a-z]+\/[0-9A-Za-z._-]+$/.test(s))
-    .join(',')
-}
 
 class Refusal {
   constructor(readonly message: string) {}
@@ -236,7 +229,7 @@ function readUnits(ctx: Ctx, body: Rec, old: MultiContent[] = []): { id: number 
 function readMulti(ctx: Ctx, body: Rec, old: MultiContent[] = []) {
   const head = readHead(ctx.db, body)
   const units = readUnits(ctx, body, old)
-  return { head, units, file: ownFileUrls(body.file) }
+  return { head, units, file: storedFiles(ctx.db, body.file, '附件', { max: 50 }).join(',') }
 }
 
 /** Runs a reader; a refusal answers 400 with its text. */

@@ -39,21 +39,38 @@ export function uploadHeader(): { Authorization: string } {
   return { Authorization: typeof token === 'string' ? token : '' }
 }
 
-/** The address of a stored file: base address + "/file/" + type + "/" + realName. */
+/** The address a record keeps for a stored file: "/file/" + type + "/" + realName, relative to the base address. */
 export function storedFileUrl(f: Pick<StoredFile, 'type' | 'realName'>): string {
   // both parts come from the server's answer; encoding keeps them inside their own path segment
-  return `${settings.domain}/file/${encodeURIComponent(f.type)}/${encodeURIComponent(f.realName)}`
+  return `/file/${encodeURIComponent(f.type)}/${encodeURIComponent(f.realName)}`
 }
 
-/** Whether an address is one of the server's own stored files (the only ones the app opens). */
+/**
+ * Whether an address is one of the server's own stored files (the only ones the app shows or opens):
+ * exactly a relative "/file/<type>/<name>"; any host, "//", "javascript:" or "data:" in front is foreign.
+ */
 export function isOwnFileUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false
-  const prefix = `${settings.domain}/file/`
-  if (!url.startsWith(prefix)) return false
-  const rest = url.slice(prefix.length)
+  if (typeof url !== 'string' || !url.startsWith(FILE_PREFIX)) return false
+  const rest = url.slice(FILE_PREFIX.length)
   // exactly "<type>/<name>", no way out of the file store
   const parts = rest.split('/')
   return parts.length === 2 && parts.every(isPlainSegment) && !/[?#]/.test(rest)
+}
+
+const FILE_PREFIX = '/file/'
+
+/** Where the app loads a stored file from (the base address + its address); null for any other address. */
+export function ownFileSrc(url: unknown): string | null {
+  return isOwnFileUrl(url) ? settings.domain + url : null
+}
+
+/**
+ * The one filter every page shows photos through: the stored-file addresses of a list or of a text
+ * joined by ",", as the addresses to load them from. Anything else is left out.
+ */
+export function ownFileSrcs(urls: unknown): string[] {
+  const list: unknown[] = Array.isArray(urls) ? urls : typeof urls === 'string' ? urls.split(',') : []
+  return list.map(ownFileSrc).filter((u): u is string => u !== null)
 }
 
 // A browser reads "%2e%2e" as "..", so a segment is judged by what it decodes to as well.

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { recordDetail, type Attachment, type CheckRecord, type RecordProblem } from '@/api/securityCheck'
 import { isRecord } from '@/api/types'
-import { isOwnFileUrl } from '@/components/upload'
+import { ownFileSrcs } from '@/components/upload'
 import { useDictList } from '@/composables/dicts'
 import { log } from '@/platform/log'
 import { onLoad } from '@/platform/nav'
@@ -19,9 +19,9 @@ export function attachmentsOf(file: unknown): Attachment[] {
     .map((url) => ({ url, name: url.slice(url.lastIndexOf('/') + 1) }))
 }
 
-/** Photo addresses of a comma-joined text that the app may show: only the server's own stored files. */
+/** The photos of a comma-joined text that the app may show (only the server's own stored files), as addresses to load. */
 export function photosOf(urls: unknown): string[] {
-  return typeof urls === 'string' && urls ? urls.split(',').filter((u) => isOwnFileUrl(u)) : []
+  return typeof urls === 'string' ? ownFileSrcs(urls) : []
 }
 
 /** "合计扣分": the sum of the stored scores of every problem, group check or not; 0 for an empty record. */

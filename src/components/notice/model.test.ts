@@ -184,16 +184,32 @@ describe('reading answers and trace rows', () => {
   })
 })
 
-describe('photos of a notice', () => {
-  it('shows only the server’s own file addresses and previews from the tapped one', async () => {
+describe('photos on every page', () => {
+  // what a record may hold: stored files of the server, and what another site or a script would put there
+  const foreign = ['https://evil.example/x.png', 'https://evil.example/file/image/h.png', '//evil.example/file/image/s.png', 'javascript:alert(1)', 'data:image/png;base64,AAAA', '/file/../etc']
+  const own = ['/file/image/a.png', '/file/image/b.png']
+  const mixed = [foreign[0], own[0], ...foreign.slice(1), own[1]]
+
+  it.each([
+    ['the notice photo row', () => import('./photoRow.vue'), { urls: mixed }, 2],
+    ['the photo comparison', () => import('@/components/tracking/photoCompare.vue'), { before: mixed.join(','), after: mixed }, 4],
+    ['the tracking steps', () => import('@/components/steps/steps.vue'), { target: [{ type: '问题整改', imageUrls: mixed }] }, 2],
+    ['the confirmation card', () => import('@/components/tracking/confirmCard.vue'), { problem: { standardExample: mixed.join(',') } }, 2],
+  ])('%s loads only stored files, from the base address', async (_n, load, props, count) => {
+    const { mount } = await import('@vue/test-utils')
+    const { settings } = await import('@/api/settings')
+    const w = mount((await load()).default, { props })
+    const srcs = w.findAll('img').map((i) => i.attributes('src'))
+    expect(srcs).toHaveLength(count)
+    expect(srcs.every((u) => own.some((o) => u === settings.domain + o))).toBe(true)
+  })
+
+  it('the photo row previews from the tapped one', async () => {
     const { mount } = await import('@vue/test-utils')
     const { settings } = await import('@/api/settings')
     const PhotoRow = (await import('./photoRow.vue')).default
-    const own = `${settings.domain}/file/image/a.png`
-    const w = mount(PhotoRow, { props: { urls: ['https://evil.example/x.png', own, '/file/image/b.png', `${settings.domain}/file/../etc`] } })
-    const imgs = w.findAll('img')
-    expect(imgs.map((i) => i.attributes('src'))).toEqual([own, '/file/image/b.png'])
-    await imgs[1].trigger('click')
-    expect(memoryPlatform().ui.previews.at(-1)).toEqual({ urls: [own, '/file/image/b.png'], current: 1 })
+    const w = mount(PhotoRow, { props: { urls: mixed } })
+    await w.findAll('img')[1].trigger('click')
+    expect(memoryPlatform().ui.previews.at(-1)).toEqual({ urls: own.map((u) => settings.domain + u), current: 1 })
   })
 })

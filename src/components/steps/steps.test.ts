@@ -15,7 +15,7 @@ describe('StepTime', () => {
     const w = mount(StepTime, {
       props: {
         target: [
-          { type: '整改', createTime: '2025-05-01 10:00:00', submitUserName: '赵磊', remark: '已更换护栏', imageUrls: ['a.png', 'b.png'] },
+          { type: '整改', createTime: '2025-05-01 10:00:00', submitUserName: '赵磊', remark: '已更换护栏', imageUrls: ['/file/image/a.png', '/file/image/b.png', 'https://evil.example/file/image/c.png'] },
           { type: '复查验证', createTime: '2025-05-02 09:30:00', submitUserName: '孙丽', checkStatus: '通过', remark: null },
           { type: '审核确认', createTime: '2025-05-03 08:00:00', submitUserName: '周涛', checkStatus: '' },
         ],

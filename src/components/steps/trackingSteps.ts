@@ -42,8 +42,3 @@ export function levelBoxColour(level: unknown): string {
   return typeof level === 'string' && Object.prototype.hasOwnProperty.call(LEVEL_BOX, level) ? LEVEL_BOX[level] : ''
 }
 
-/** Picture addresses of a comma-joined text or a list; junk gives none. */
-export function pictureList(v: unknown): string[] {
-  const list = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : []
-  return list.filter((u): u is string => typeof u === 'string' && u !== '')
-}

@@ -9,7 +9,7 @@ import UploadFile from './uploadFile.vue'
 
 const BASE = 'https://demo.sorvanta.test'
 const media = () => service('media') as MemoryMedia
-const att = (n: string): Attachment => ({ url: `${BASE}/file/pdf/${n}.pdf`, name: `${n}.pdf` })
+const att = (n: string): Attachment => ({ url: `/file/pdf/${n}.pdf`, name: `${n}.pdf` })
 
 function host(value: Attachment[] = [], readonly = false) {
   const state = reactive({ value })
@@ -44,7 +44,7 @@ describe('UploadFile, adding', () => {
     ])
     const up = memoryPlatform().http.uploads[0]
     expect(up).toMatchObject({ name: 'file', file: 'file:///Download/规程.pdf', formData: { fileName: '规程.pdf' }, headers: { Authorization: 'tok' } })
-    expect(events).toEqual([[{ url: `${BASE}/file/pdf/ab12.pdf`, name: 'ab12.pdf' }]])
+    expect(events).toEqual([[{ url: '/file/pdf/ab12.pdf', name: 'ab12.pdf' }]])
     expect(names(w)).toEqual(['ab12.pdf'])
     expect(memoryPlatform().ui.calls.filter((c) => c.kind === 'showLoading')).toEqual([{ kind: 'showLoading', opts: { title: '上传中...', mask: true } }])
     expect(memoryPlatform().ui.loading).toBeNull()
@@ -143,6 +143,7 @@ describe('UploadFile, opening', () => {
 
   it('opens nothing that is not a stored file of the server', async () => {
     await openFirst([{ url: 'https://elsewhere.example/file/pdf/a.pdf', name: 'a.pdf' }])
+    await openFirst([{ url: `${BASE}/file/pdf/a.pdf`, name: 'a.pdf' }])
     expect(memoryPlatform().http.downloads).toHaveLength(0)
     expect(media().opened).toEqual([])
   })

@@ -47,21 +47,22 @@ describe('UploadImages', () => {
     const { w, events } = host()
     await choose(w, 'a.png')
     await choose(w, 'b.jpg')
-    expect(events).toEqual([[`${BASE}/file/image/p1.png`], [`${BASE}/file/image/p1.png`, `${BASE}/file/image/p2.png`]])
+    // the value keeps the address relative to the base address, as the server stores it
+    expect(events).toEqual([['/file/image/p1.png'], ['/file/image/p1.png', '/file/image/p2.png']])
     const up = memoryPlatform().http.uploads[0]
     expect(up.url).toBe(`${BASE}/api/localStorage`)
     expect(up.name).toBe('file')
   })
 
   it('removing the first of three hands out the other two in order', async () => {
-    const { w, events } = host(['u1', 'u2', 'u3'].map((n) => `${BASE}/file/image/${n}.png`))
+    const { w, events } = host(['u1', 'u2', 'u3'].map((n) => `/file/image/${n}.png`))
     await w.findAll('.upload-images__remove')[0].trigger('click')
-    expect(events).toEqual([[`${BASE}/file/image/u2.png`, `${BASE}/file/image/u3.png`]])
+    expect(events).toEqual([['/file/image/u2.png', '/file/image/u3.png']])
   })
 
   it('offers no further choice with 5 photos, and asks for no more than the room left', async () => {
     storeAnswers()
-    const { w } = host(['1', '2', '3'].map((n) => `${BASE}/file/image/${n}.png`))
+    const { w } = host(['1', '2', '3'].map((n) => `/file/image/${n}.png`))
     await choose(w, 'a.png', 'b.png')
     expect(media().imageCalls[0].count).toBe(2)
     expect(w.findAll('.upload-images__item')).toHaveLength(5)
@@ -70,17 +71,17 @@ describe('UploadImages', () => {
 
   it('follows a page that resets its list, and appends to the new list', async () => {
     storeAnswers()
-    const { w, state, events } = host([`${BASE}/file/image/old.png`])
+    const { w, state, events } = host(['/file/image/old.png'])
     state.value = []
     await flushPromises()
     expect(w.findAll('.upload-images__item')).toHaveLength(0)
     await choose(w, 'a.png')
-    expect(events.at(-1)).toEqual([`${BASE}/file/image/p1.png`])
+    expect(events.at(-1)).toEqual(['/file/image/p1.png'])
   })
 
   it('a card that moves up shows its own photos, and an upload there appends to them', async () => {
     storeAnswers()
-    const url = (n: string) => `${BASE}/file/image/${n}.png`
+    const url = (n: string) => `/file/image/${n}.png`
     const cards = reactive([{ images: [url('a1')] }, { images: [url('b1')] }, { images: [url('c1'), url('c2')] }])
     const Page = defineComponent({
       setup: () => () =>
@@ -94,7 +95,7 @@ describe('UploadImages', () => {
     cards.splice(1, 1)
     await flushPromises()
     const second = () => w.findAllComponents(UploadImages)[1]
-    expect(second().findAll('.upload-images__item img').map((i) => i.attributes('src'))).toEqual([url('c1'), url('c2')])
+    expect(second().findAll('.upload-images__item img').map((i) => i.attributes('src'))).toEqual([BASE + url('c1'), BASE + url('c2')])
     media().imageAnswers.push([photo('d.png')])
     await second().find('.upload-images__add').trigger('click')
     await flushPromises()
@@ -146,10 +147,14 @@ describe('UploadImages', () => {
   })
 
   it('previews only stored files of the server', async () => {
-    const own = `${BASE}/file/image/a.png`
-    const { w } = host([own, 'https://elsewhere.example/x.png'])
+    const own = '/file/image/a.png'
+    const { w } = host([own, 'https://elsewhere.example/x.png', `https://elsewhere.example${own}`])
     await w.findAll('.upload-images__item')[1].find('.van-image').trigger('click')
+    await w.findAll('.upload-images__item')[2].find('.van-image').trigger('click')
     await w.findAll('.upload-images__item')[0].find('.van-image').trigger('click')
-    expect(memoryPlatform().ui.previews).toEqual([{ urls: [own], current: own }])
+    expect(memoryPlatform().ui.previews).toEqual([{ urls: [BASE + own], current: BASE + own }])
+    // a foreign address stays in the value but loads nothing
+    expect(w.findAll('.upload-images__item')).toHaveLength(3)
+    expect(w.findAll('.upload-images__item img').map((i) => i.attributes('src'))).toEqual([BASE + own])
   })
 })

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/api/settings'
 import type { WireRequest } from '@/platform/http'
 import { installTestPlatform, mountPage, type MountedPage, type TestPlatform } from '@/testing'
 import { buildBody, getStatusName, itemText, mergeFirstProblem, newItem, type FormItem } from './snapshot'
@@ -140,8 +141,9 @@ describe('the report form', () => {
 
 describe('the lists', () => {
   it('records show the first problem of each report; the status labels', () => {
-    const row = mergeFirstProblem({ id: 1, createTime: 't', problems: [{ id: 9, status: 1, content: '首个', images: 'a.jpg,b.jpg', problemId: 35 }, { id: 10, content: '第二' }] })
-    expect(row).toMatchObject({ id: 9, content: '首个', images: ['a.jpg', 'b.jpg'], problemId: 35 })
+    // the photos are loaded from the base address; one of another site is left out
+    const row = mergeFirstProblem({ id: 1, createTime: 't', problems: [{ id: 9, status: 1, content: '首个', images: '/file/image/a.jpg,https://evil.example/file/image/x.jpg,/file/image/b.jpg', problemId: 35 }, { id: 10, content: '第二' }] })
+    expect(row).toMatchObject({ id: 9, content: '首个', images: [`${settings.domain}/file/image/a.jpg`, `${settings.domain}/file/image/b.jpg`], problemId: 35 })
     expect(mergeFirstProblem({ id: 2, problems: [] })).toMatchObject({ id: 2, images: [] })
     expect([0, '1', 5, 6, 7, null].map(getStatusName)).toEqual(['待办理', '已采纳', '已采纳', '已关闭', '', ''])
   })
@@ -187,7 +189,7 @@ describe('the lists', () => {
     await page.settle()
     expect(page.navCalls).toEqual([])
     await rows[0].find('img').trigger('click')
-    expect(p.ui.previews).toEqual([{ urls: ['/file/image/a.jpg', '/file/image/b.jpg'], current: 0 }])
+    expect(p.ui.previews).toEqual([{ urls: [`${settings.domain}/file/image/a.jpg`, `${settings.domain}/file/image/b.jpg`], current: 0 }])
     await rows[0].find('.sp__head').trigger('click')
     await page.settle()
     expect(page.navCalls.slice(-1)[0].url).toBe('/pages/notice/details?id=35')

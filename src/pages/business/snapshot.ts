@@ -9,6 +9,7 @@ import { useLatestGate } from '@/composables/latestGate'
 import { growingSizePaging, type GrowingSizePaging } from '@/composables/paging'
 import { firstTab, type SwiperTab } from '@/components/tabSwiperList/tabSwiper'
 import type { TreeNode } from '@/components/xm-cascader/tree'
+import { ownFileSrcs } from '@/components/upload'
 import { func } from '@/utils/func'
 import { isEmpty, showBigImg } from '@/utils'
 
@@ -72,7 +73,8 @@ export function mergeFirstProblem(record: SnapshotRecord): RecordRow {
   const problems = Array.isArray(record.problems) ? record.problems.filter(isRecord) : []
   if (!problems.length) return { ...record, images: [] } as RecordRow
   const first = problems[0] as SnapshotProblem
-  const images = typeof first.images === 'string' && first.images !== '' ? first.images.split(',') : []
+  // only the server's own stored photos are shown, from the base address
+  const images = typeof first.images === 'string' ? ownFileSrcs(first.images) : []
   return { ...record, ...first, images } as RecordRow
 }
 

@@ -5,7 +5,8 @@ import { problemItemDetail } from '@/api/snapshot'
 import type { TrackingRecord } from '@/api/rectify'
 import { isRecord } from '@/api/types'
 import { useLatestGate } from '@/composables/latestGate'
-import { freshSteps, pictureList, rawIndex, stepDate, trackingIndex, type TrackingStep } from '@/components/steps/trackingSteps'
+import { freshSteps, rawIndex, stepDate, trackingIndex, type TrackingStep } from '@/components/steps/trackingSteps'
+import { ownFileSrcs } from '@/components/upload'
 import { showBigImg } from '@/utils'
 
 /**
@@ -49,7 +50,7 @@ export function useProblemTracking() {
       }
       const record = answer as TrackingRecord
       infoData.value = record
-      photos.value = pictureList(record.problemImageUrl)
+      photos.value = ownFileSrcs(record.problemImageUrl)
       const settled = reporterSteps(settledStatus(status, record), record)
       currentIndex.value = settled.index
       numList.value = settled.steps

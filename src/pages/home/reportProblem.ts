@@ -3,6 +3,7 @@ import { navigateTo, onLoad } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { snapshotDetail, type ReportedItem } from '@/api/snapshot'
 import { isRecord } from '@/api/types'
+import { ownFileSrcs } from '@/components/upload'
 import { useLatestGate } from '@/composables/latestGate'
 import { filterState } from '@/utils'
 
@@ -21,7 +22,7 @@ export function riskColour(level: unknown): string {
   return typeof level === 'string' ? RISK_COLOURS[level] ?? '' : ''
 }
 export function firstImage(urls: unknown): string {
-  return typeof urls === 'string' ? urls.split(',')[0] ?? '' : ''
+  return ownFileSrcs(urls)[0] ?? ''
 }
 /** Risk and deadline show once the problem was taken up. */
 export function isTakenUp(item: ReportedItem): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/api/settings'
 import { installTestPlatform, mountPage, type TestPlatform } from '@/testing'
 import { deadlineLabel, riskColour, stateLabel } from './reportProblem'
 
@@ -74,7 +75,7 @@ describe('the problems of one report', () => {
     expect(first.find('.rp__state').text()).toBe('已完结')
     expect(first.find('.rp__risk').text()).toBe('较大风险')
     expect(first.find('.rp__deadline').text()).toBe('30天内')
-    expect(first.find('img').attributes('src')).toBe('/file/image/a.jpg')
+    expect(first.find('img').attributes('src')).toBe(`${settings.domain}/file/image/a.jpg`)
     expect(second.find('.rp__state').text()).toBe('')
     expect(second.find('.rp__chips').exists()).toBe(false)
     expect(second.find('img').exists()).toBe(false)

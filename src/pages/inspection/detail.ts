@@ -3,7 +3,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
 import { today as clockToday } from '@/utils/clock'
-import { isOwnFileUrl } from '@/components/upload'
+import { ownFileSrcs } from '@/components/upload'
 import { getInspectionDetail, type InspectLine, type PointHistory } from '@/api/inspection'
 import { withLoading } from '@/composables/loading'
 
@@ -74,7 +74,7 @@ export function isAbnormal(line: InspectLine): boolean {
 
 /** Image addresses of a line; only the server's own files are shown. */
 export function imagesOf(list: unknown): string[] {
-  return Array.isArray(list) ? list.filter(isOwnFileUrl) : []
+  return Array.isArray(list) ? ownFileSrcs(list) : []
 }
 
 /** The point history page's state and actions. */

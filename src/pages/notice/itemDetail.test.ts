@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { settings } from '@/api/settings'
 import { installTestPlatform, mountPage } from '@/testing'
 
 const item = {
@@ -23,7 +24,7 @@ describe('major-hazard item warning', () => {
     const photos = page.findAll('[data-test="photo"]')
     expect(photos).toHaveLength(3)
     await photos[1].trigger('click')
-    expect(p.ui.previews).toEqual([{ urls: item.problemImageUrl.split(','), current: 1 }])
+    expect(p.ui.previews).toEqual([{ urls: item.problemImageUrl.split(',').map((u) => settings.domain + u), current: 1 }])
     expect(page.find('[data-test="risk-tag"]').text()).toBe('重大风险')
     expect(page.find('[data-test="danger-tag"]').text()).toBe('重大隐患')
     expect(page.find('[data-test="extent"]').text()).toBe('部分')

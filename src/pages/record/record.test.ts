@@ -80,7 +80,7 @@ const record = {
       checkResult: 1,
       problems: [
         { position: '1#楼', content: '连墙件缺失', riskLevel: '较大风险', problemStatus: '2', reduceScore: 3, problemImageUrl: '', dangerLevel: '2', rectifyRemark: '已补设' },
-        { position: '2#楼', content: '防护缺失', riskLevel: '一般风险', problemStatus: 1, reduceScore: 2, problemImageUrl: 'http://localhost:3000/file/image/a.png,https://evil.example/b.png' },
+        { position: '2#楼', content: '防护缺失', riskLevel: '一般风险', problemStatus: 1, reduceScore: 2, problemImageUrl: '/file/image/a.png,https://evil.example/b.png,http://localhost:3000/file/image/c.png' },
       ],
     },
   ],

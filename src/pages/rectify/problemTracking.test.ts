@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/api/settings'
 import { installTestPlatform, mountPage } from '@/testing'
 
 const record = (extra: Record<string, unknown> = {}) => ({
@@ -46,6 +47,20 @@ describe('problem-item page', () => {
     expect(stepStates(page)).toEqual(steps)
     for (const c of ['rectify-form', 'check-form', 'card-checked']) expect(has(page, c), c).toBe(c === card)
     expect(has(page, 'submit')).toBe(button)
+  })
+
+  it('shows only the server’s own stored photos, loaded from the base address', async () => {
+    const evil = 'https://evil.example/file/image/x.png'
+    platform(record({
+      problem: { ...record().problem, problemImageUrl: evil },
+      images: { beforeImages: ['/file/image/a.png', evil], afterImages: ['//evil.example/file/image/y.png', '/file/image/b.png'] },
+      history: [{ type: '问题整改', createTime: '2026-12-03 15:05:00', submitUserName: '何平', remark: '已清理', imageUrls: ['javascript:alert(1)', '/file/image/b.png'] }],
+    }))
+    const page = await mountPage('pages/rectify/problemTracking', { id: '71', status: '5' })
+    const srcs = page.findAll('img').map((i) => i.attributes('src') ?? '')
+    expect(srcs.filter((u) => u.includes('/file/'))).toEqual(expect.arrayContaining([`${settings.domain}/file/image/a.png`, `${settings.domain}/file/image/b.png`]))
+    expect(srcs.every((u) => !u.includes('evil') && !u.startsWith('javascript:'))).toBe(true)
+    expect(page.find('[data-test="card-info"] img').exists()).toBe(false)
   })
 
   it('loads by the list tab; dates the steps from the record; an earlier rectification shows above the form; server text stays text', async () => {

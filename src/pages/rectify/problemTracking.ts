@@ -6,7 +6,6 @@ import { isRecord } from '@/api/types'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { useLatestGate } from '@/composables/latestGate'
 import { freshSteps, stepDate, trackingIndex, type TrackingStep } from '@/components/steps/trackingSteps'
-import { showBigImg } from '@/utils'
 import { func } from '@/utils/func'
 
 export const CHECK_RESULTS = [
@@ -131,10 +130,6 @@ export function useItemPage() {
     void navigateTo({ url: `/pages/notice/commitDetails?id=${id}` })
   }
 
-  function showOne(url: unknown): void {
-    if (typeof url === 'string' && url) showBigImg([url], 0)
-  }
-
   return {
     statusIndex,
     currentIndex,
@@ -150,6 +145,5 @@ export function useItemPage() {
     timeClick,
     onImages,
     toNoticeClick,
-    showOne,
   }
 }
