@@ -224,11 +224,12 @@ describe('genRectify', () => {
     items[0].problems = [problem({ dangerousSource: '' })]
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请选择隐患查询')
     // photos only of the server's own store: no other host in front, no name it did not store
+    const notices = s.ctx.db.tables.checkProblem.length
     for (const bad of [`https://evil.example${storedPhoto(s.ctx)}`, `//evil.example${storedPhoto(s.ctx)}`, '/file/image/0123456789abcdef0123456789abcdef.png']) {
       items[0].problems = [problem({ problemImageUrl: bad })]
       expect((await api.post(url, { ...form, notify })).json()).toEqual({ status: 400, message: '问题照片地址无效' })
     }
-    expect(s.ctx.db.tables.checkProblem.some((n) => n.taskName === '节前安全大检查' && n.createUserId === 1003 && n.checkId !== null)).toBe(false)
+    expect(s.ctx.db.tables.checkProblem).toHaveLength(notices)
     items[0] = { ...items[0], checkResult: 0, problems: [] }
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请至少上报一个问题')
     items[0] = { ...items[0], checkResult: 1, problems: [problem()] }
