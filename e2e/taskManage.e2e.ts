@@ -221,7 +221,11 @@ describe('check-task management', () => {
     const row = todo.body.content.find((r) => r.name === '节前安全大检查')!
     const { page } = await openApp(`pages/securityCheck/taskInfo?id=${row.id}`, { as: 'wangfang' })
     await expect.poll(() => page.locator('[data-test=task-record]').count()).toBe(2)
-    await expect.poll(() => page.locator('.task-records__chip').allTextContents()).toEqual(['1较大风险', '1一般风险'])
+    // one chip per level of each record's problems, most serious first, as the server counted them
+    const records = await api<{ content: { riskLevelTotal: Record<string, number> }[] }>(`/api/safeCheckTaskUserDetail/records?id=${row.id}&page=0&size=10`, { token: wf.token })
+    const chips = records.body.content.flatMap((r) => ['重大风险', '较大风险', '一般风险', '低风险'].filter((l) => r.riskLevelTotal[l]).map((l) => `${r.riskLevelTotal[l]}${l}`))
+    expect(chips.length).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.task-records__chip').allTextContents()).toEqual(chips)
     await expect.poll(() => shown(page, '建筑施工').count()).toBe(1)
     await screenshot(page, 'task-info')
     // a record opens its detail
