@@ -14,7 +14,7 @@
  * - api(path, {method, token, body}): a call to the demo server, for setting up or checking data.
  * - waitForRoute(page, route): waits until the top page is that route; waitForHash(page, hash): that route
  *   and query; stored(page, key): a stored value.
- * - pageErrors(page): uncaught errors and console errors of that page so far (failed loads name their URL).
+ * - pageErrors(page): uncaught errors, console errors and warnings of that page so far (failed loads name their URL).
  * - shown(page, text), cell(page, title), settled(page): visible texts, form cells, no drawer left open.
  */
 import fs from 'node:fs'
@@ -119,6 +119,11 @@ export async function openApp(
   errors.set(page, list)
   page.on('pageerror', (e) => list.push(String(e)))
   page.on('console', (m) => {
+    // a warning on a road is a fault too (a page that warns in the console)
+    if (m.type() === 'warning') {
+      list.push(`warning: ${m.text()}`)
+      return
+    }
     if (m.type() !== 'error') return
     const where = m.location().url
     list.push(where && m.text().startsWith('Failed to load resource') ? `${m.text()} (${where})` : m.text())
