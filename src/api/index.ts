@@ -1,5 +1,8 @@
 // Home figures, data dashboard, risk-problem query, business units and messages.
 import { requestClient } from './request'
+import type { PageResult } from './types'
+import type { DashboardOverview, EnterpriseUnit, MessageRow, NamedTotal, ProblemAnalysis, RiskProblemRow, TaskAnalysis } from './index.types'
+export type { DashboardOverview, EnterpriseUnit, MessageRow, NamedTotal, ProblemAnalysis, RiskProblemRow, RepeatDetail, TaskAnalysis } from './index.types'
 
 /** Query arguments, sent unchanged. */
 type Query = object
@@ -20,43 +23,33 @@ export function unRectifyNum(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/inspectDetail/unRectifyNum', method: 'GET', params })
 }
 
-export function getDashboardIndex(params?: Query): Promise<unknown> {
+export function getDashboardIndex(params?: Query): Promise<DashboardOverview> {
   return requestClient.request({ url: '/api/comprehensiveMonitor/all', method: 'GET', params })
 }
 
-export function getRiskLevelDistributeAll(params?: Query): Promise<unknown> {
+/** The problem items of each risk level. */
+export function getRiskLevelDistributeAll(params?: Query): Promise<NamedTotal[]> {
   return requestClient.request({ url: '/api/comprehensiveMonitor/riskLevelDistributeAll', method: 'GET', params })
 }
 
-export function getTaskAnalyseIndex(params?: Query): Promise<unknown> {
+export function getTaskAnalyseIndex(params?: Query): Promise<TaskAnalysis> {
   return requestClient.request({ url: '/api/taskAnalyse/all', method: 'GET', params })
 }
 
-export function getProblemAnalyseIndex(params?: Query): Promise<unknown> {
+export function getProblemAnalyseIndex(params?: Query): Promise<ProblemAnalysis> {
   return requestClient.request({ url: '/api/problemAnalyse/all', method: 'GET', params })
 }
 
-export function getCheckProblemList(params?: Query): Promise<unknown> {
+export function getCheckProblemList(params?: Query): Promise<PageResult<RiskProblemRow>> {
   return requestClient.request({ url: '/api/checkProblemItem/appQuery', method: 'GET', params })
 }
 
-/** A message of the message centre, as the list answers it. */
-export interface MessageRow {
-  id?: number | string
-  title?: string
-  content?: string
-  createTime?: string
-  readStatus?: number | string | null
-  moduleName?: string
-  moduleId?: number | string
-}
-
-/** A page of messages (a `pageResult` of MessageRow; read it with readPage). */
-export function getMessageList(params?: Query): Promise<unknown> {
+export function getMessageList(params?: Query): Promise<PageResult<MessageRow>> {
   return requestClient.request({ url: '/api/message', method: 'GET', params })
 }
 
-export function getMessageUnReadCount(params?: Query): Promise<unknown> {
+/** The number of the user's unread messages. */
+export function getMessageUnReadCount(params?: Query): Promise<number> {
   return requestClient.request({ url: '/api/message/unReadCount', method: 'GET', params })
 }
 
@@ -68,6 +61,6 @@ export function setMessageReadAll(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/message/readAll', method: 'GET', params })
 }
 
-export function getDeptEnterPrise(params?: Query): Promise<unknown> {
+export function getDeptEnterPrise(params?: Query): Promise<EnterpriseUnit[]> {
   return requestClient.request({ url: '/api/dept/enterprise', method: 'GET', params })
 }

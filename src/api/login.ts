@@ -6,6 +6,18 @@ function pathValue(v: unknown): string {
   return v === undefined || v === null ? '' : encodeURIComponent(String(v))
 }
 
+/** A successful sign-in (password, WeChat, Apple or binding): the token and the user's record. */
+export interface SignInAnswer {
+  token: string
+  user: { user?: Record<string, unknown>; [k: string]: unknown }
+}
+
+/** A WeChat sign-in: the sign-in, or a refusal; an identity bound to no account comes back with its `unionId`. */
+export type WechatSignIn = SignInAnswer | { code: 'fail'; msg?: string; unionId?: string }
+
+/** An Apple sign-in: the sign-in (its `openid` empty), or the `openid` of an identity bound to no account. */
+export type AppleSignIn = (SignInAnswer & { openid?: string }) | { openid: string }
+
 /** Query arguments, sent unchanged. */
 type Query = object
 /** JSON body (a record or a list), sent unchanged. */
@@ -16,7 +28,7 @@ export function login(data?: Body): Promise<unknown> {
 }
 
 /** Sends only `code`, in the path; no query record and no body. */
-export function getUserInfoByCode(arg?: { code?: unknown; [k: string]: unknown }): Promise<unknown> {
+export function getUserInfoByCode(arg?: { code?: unknown; [k: string]: unknown }): Promise<WechatSignIn> {
   return requestClient.request({ url: '/api/wechat/login?code=' + pathValue(arg?.code), method: 'POST' })
 }
 
@@ -29,7 +41,7 @@ export function unbindWechat(data?: Body): Promise<unknown> {
 }
 
 /** Sends only `openid`, in the path; no query record and no body. */
-export function getUserInfoByOpenid(arg?: { openid?: unknown; [k: string]: unknown }): Promise<unknown> {
+export function getUserInfoByOpenid(arg?: { openid?: unknown; [k: string]: unknown }): Promise<AppleSignIn> {
   return requestClient.request({ url: '/api/apple/login?openid=' + pathValue(arg?.openid), method: 'POST' })
 }
 

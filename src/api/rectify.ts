@@ -2,6 +2,7 @@
 import { requestClient } from './request'
 import type { PageResult } from './types'
 import type { RectifyEntry } from './notice.types'
+import type { RiskProblemRow } from './index.types'
 
 /** A row of the problem-item lists (to-do, done, completed). */
 export interface ItemRow {
@@ -147,6 +148,12 @@ export function completeDetail(params: { id: string }): Promise<HandlingRecord> 
   return requestClient.request({ url: '/api/checkProblemItem/completeDetail', method: 'GET', params })
 }
 
-export function getItemDetail(params?: object): Promise<unknown> {
+/** A problem item on its own, as the major-hazard warning shows it. */
+export interface ItemDetail extends RiskProblemRow {
+  problemImageUrl?: string | null
+  rectifyLastDay?: string | null
+}
+
+export function getItemDetail(params?: object): Promise<ItemDetail> {
   return requestClient.request({ url: '/api/checkProblemItem/detail', method: 'GET', params })
 }

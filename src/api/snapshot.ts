@@ -5,8 +5,8 @@ import { JSON_CONTENT_TYPE } from '@/platform/http'
 import { requestClient } from './request'
 import { settings } from './settings'
 import type { PageResult } from './types'
-import type { ReportedItem, ScoreDetail, SnapshotItem, SnapshotPostResult, SnapshotRecord, UserScore } from './snapshot.types'
-export type { ReportedItem, ScoreDetail, SnapshotItem, SnapshotPostResult, SnapshotProblem, SnapshotRecord, UserScore } from './snapshot.types'
+import type { DeptNode, ReportedItem, ScoreDetail, SnapshotItem, SnapshotPostResult, SnapshotRecord, UserScore } from './snapshot.types'
+export type { DeptNode, ReportedItem, ScoreDetail, SnapshotItem, SnapshotPostResult, SnapshotProblem, SnapshotRecord, UserScore } from './snapshot.types'
 
 /** Query arguments, sent unchanged. */
 type Query = object
@@ -34,15 +34,16 @@ export function position(params?: Query): Promise<unknown> {
   return requestClient.request({ url: '/api/position', method: 'GET', params })
 }
 
-export function getDept(params?: Query): Promise<unknown> {
+export function getDept(params?: Query): Promise<PageResult<DeptNode>> {
   return requestClient.request({ url: '/api/dept', method: 'GET', params })
 }
 
-export function getDeptChildren(params?: Query): Promise<unknown> {
+/** One department with its sub-tree. */
+export function getDeptChildren(params?: Query): Promise<DeptNode> {
   return requestClient.request({ url: '/api/dept/children', method: 'GET', params })
 }
 
-export function getDeptAll(params?: Query): Promise<unknown> {
+export function getDeptAll(params?: Query): Promise<PageResult<DeptNode>> {
   return requestClient.request({ url: '/api/dept/all', method: 'GET', params })
 }
 

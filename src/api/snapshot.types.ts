@@ -68,3 +68,15 @@ export interface SnapshotItem {
 
 /** How a photo-report post ended. */
 export type SnapshotPostResult = { sent: true } | { sent: false; message: string } | { sent: false; noAnswer: true }
+
+/** A department of the organisation tree, with the departments below it. */
+export interface DeptNode {
+  id?: number
+  name?: string
+  simpleName?: string
+  pid?: number | null
+  /** "company" for a unit, else a department or project */
+  kind?: string
+  enabled?: boolean
+  children?: DeptNode[]
+}

@@ -11,6 +11,8 @@ export interface WarningRow {
 
 /** One warning as the detail query answers it. */
 export interface WarningDetail {
+  id?: number | string
+  disasterLevel?: string | number | null
   doctitle?: string | null
   docpubtime?: string | null
   chnlname?: string | null

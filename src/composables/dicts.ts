@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { getDictList as fetchDictList } from '@/api/common'
+import { readPage } from '@/api/types'
 import { isEmpty } from '@/utils/index'
 import { log } from '@/platform/log'
 
@@ -21,8 +22,7 @@ function isDict(v: unknown): v is Dict {
 
 /** The dictionaries of a `getDictList` answer; junk rows are left out. */
 export function readDicts(answer: unknown): Dict[] {
-  const content = answer && typeof answer === 'object' ? (answer as { content?: unknown }).content : undefined
-  return Array.isArray(content) ? content.filter(isDict) : []
+  return readPage<Dict>(answer, isDict).content
 }
 
 /** Whether the answer holds the named dictionary at all (its entries may still be none). */

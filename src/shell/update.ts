@@ -1,5 +1,6 @@
 import { getDictDetail } from '@/api/common'
 import { settings } from '@/api/settings'
+import { isRecord } from '@/api/types'
 import { func } from '@/utils/func'
 import { service } from '@/platform/registry'
 import { log, logError } from '@/platform/log'
@@ -105,10 +106,10 @@ export async function checkAppUpdate(): Promise<void> {
     if (typeof message === 'string' && message) func.showToast({ title: message })
     return
   }
-  const content = (answer as { content?: unknown } | null)?.content
-  const rows = Array.isArray(content) ? (content as { value?: unknown }[]) : []
+  const content = isRecord(answer) ? answer.content : undefined
+  const rows: unknown[] = Array.isArray(content) ? content : []
   if (rows.length === 0) return
-  const newest = rows[0] && typeof rows[0] === 'object' ? rows[0].value : undefined
+  const newest = isRecord(rows[0]) ? rows[0].value : undefined
   if (newest === null || newest === undefined || newest === '') return
   if (compareVersion(newest, installed) === 1) await showUpdateDialog()
 }

@@ -153,7 +153,7 @@ export function useSnapshotTab() {
     try {
       const answer = await getDeptAll({})
       const content = isRecord(answer) ? answer.content : undefined
-      deptList.value = Array.isArray(content) ? (content.filter(isRecord) as TreeNode[]) : []
+      deptList.value = Array.isArray(content) ? content.filter(isRecord) : []
     } catch (err) {
       log('单位加载失败', err)
     }

@@ -269,7 +269,7 @@ export function useReportForm(mode: FormMode) {
       const answer = await getDept({})
       if (!isCurrent()) return
       const content = isRecord(answer) ? answer.content : undefined
-      deptList.value = Array.isArray(content) ? (content.filter(isRecord) as TreeNode[]) : []
+      deptList.value = Array.isArray(content) ? content.filter(isRecord) : []
     } catch (err) {
       log('失败', statusOf(err))
     }

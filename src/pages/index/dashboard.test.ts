@@ -74,7 +74,7 @@ describe('option sets', () => {
     applyOverview(opts, { frequency: { checks: [{ name: 'A', value: 3 }], notices: [] }, countByPosition: {} })
     expect((opts[7].series as { data: unknown[] }[])[0].data).toEqual([])
     expect((opts[0].xAxis as { data: unknown[] }).data).toEqual(['A'])
-    expect(() => applyOverview(opts, 'junk')).not.toThrow()
+    expect(() => applyOverview(opts, 'junk' as never)).not.toThrow()
   })
 
   it.each([0, 1, 3, 8])('view %i shows every category label, long ones on more lines', (view) => {

@@ -3,6 +3,8 @@ import { now } from '@/utils/clock'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
 import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
+import type { DashboardOverview, NamedTotal, ProblemAnalysis, TaskAnalysis } from '@/api/index'
+import { isRecord } from '@/api/types'
 import { LEVEL_COLORS } from './index'
 
 export type PeriodType = 2 | 3 | 4
@@ -84,8 +86,9 @@ export function verticalChars(label: unknown): string {
   return Array.from(String(label ?? '')).join('\n')
 }
 
-function arr(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as Record<string, unknown>[]) : []
+/** The records of a list of the answer; a missing list or junk rows read as none. */
+function arr<T extends object>(v: readonly T[] | null | undefined): T[] {
+  return Array.isArray(v) ? v.filter((x): x is T => isRecord(x)) : []
 }
 
 function num(v: unknown): number {
@@ -249,9 +252,9 @@ export interface RepeatRow {
 }
 
 /** Overview answer: views 0, 7 and 9. */
-export function applyOverview(opts: OptionSets, res: unknown): void {
-  const r = (res ?? {}) as Record<string, unknown>
-  const freq = (r.frequency ?? {}) as Record<string, unknown>
+export function applyOverview(opts: OptionSets, res: DashboardOverview): void {
+  const r: DashboardOverview = isRecord(res) ? res : {}
+  const freq = isRecord(r.frequency) ? r.frequency : {}
   const checks = arr(freq.checks)
   const notices = arr(freq.notices)
   opts[0] = barLine(
@@ -259,11 +262,11 @@ export function applyOverview(opts: OptionSets, res: unknown): void {
     { name: '检查次数', data: checks.map((c) => num(c.value)) },
     { name: '发送通知单次数', data: notices.map((c) => num(c.value)) },
   )
-  const pos = r.countByPosition && typeof r.countByPosition === 'object' ? (r.countByPosition as Record<string, unknown>) : {}
+  const pos = isRecord(r.countByPosition) ? r.countByPosition : {}
   const keys = Object.keys(pos)
   opts[7] = uprightBars(
     keys,
-    keys.map((k) => num((pos[k] as { count?: unknown } | null)?.count)),
+    keys.map((k) => num(pos[k]?.count)),
     20,
   )
   const dist = arr(r.reduceScoreDistribute)
@@ -275,8 +278,8 @@ export function applyOverview(opts: OptionSets, res: unknown): void {
 }
 
 /** Task answer: the table and views 1 and 2. */
-export function applyTask(opts: OptionSets, res: unknown): RepeatRow[] {
-  const r = (res ?? {}) as Record<string, unknown>
+export function applyTask(opts: OptionSets, res: TaskAnalysis): RepeatRow[] {
+  const r: TaskAnalysis = isRecord(res) ? res : {}
   const results = arr(r.checkResults)
   opts[1] = checkResultOption(
     results.map((c) => str(c.name)),
@@ -299,12 +302,12 @@ export function applyTask(opts: OptionSets, res: unknown): RepeatRow[] {
 }
 
 /** Problem answer: views 3, 4, 5 and 8. */
-export function applyProblem(opts: OptionSets, res: unknown): void {
-  const r = (res ?? {}) as Record<string, unknown>
+export function applyProblem(opts: OptionSets, res: ProblemAnalysis): void {
+  const r: ProblemAnalysis = isRecord(res) ? res : {}
   const levels = arr(r.riskLevelDistributes)
   opts[3] = riskLevelOption(
     levels.map((l) => str(l.name)),
-    ['serious', 'larger', 'general', 'low'].map((k) => levels.map((l) => num(l[k]))),
+    (['serious', 'larger', 'general', 'low'] as const).map((k) => levels.map((l) => num(l[k]))),
   )
   opts[4] = ringOption(arr(r.percentByRiskType).map((p) => ({ name: str(p.type), value: num(p.count) })))
   const acc = arr(r.accidentTypes)
@@ -322,7 +325,7 @@ export function applyProblem(opts: OptionSets, res: unknown): void {
 }
 
 /** Rose answer: the "隐患问题" chart. */
-export function applyRose(opts: OptionSets, res: unknown): void {
+export function applyRose(opts: OptionSets, res: NamedTotal[]): void {
   opts.rose = roseOption(arr(res).map((s) => ({ name: str(s.name), value: num(s.total) })))
 }
 

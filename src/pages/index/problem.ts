@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { getCheckProblemList } from '@/api/index'
+import { getCheckProblemList, type RiskProblemRow } from '@/api/index'
 import { getDeptAll } from '@/api/snapshot'
 import { readPage, isRecord } from '@/api/types'
 import { appendPaging } from '@/composables/paging'
@@ -10,27 +10,6 @@ import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
 import { getTagColor } from '@/utils/index'
 import { withLoading } from '@/composables/loading'
-
-/** A row of the risk-problem query. */
-export interface ProblemRow {
-  id?: number | string
-  problemId?: number | string | null
-  positionName?: string | null
-  riskLevel?: string | null
-  problemStatus?: number | string | null
-  reduceScore?: number | string | null
-  deptName?: string | null
-  deptProjectName?: string | null
-  riskType?: string | number | null
-  riskPoint?: string | null
-  content?: string | null
-  dangerousSource?: string | null
-  regulationsStandards?: string | null
-  dangerLevel?: string | number | null
-  accidentType?: string | null
-  checkName?: string | null
-  createTime?: string | null
-}
 
 export interface ProblemFilters {
   deptId: string | number | null
@@ -112,12 +91,12 @@ export function useProblemQuery() {
   const showMore = ref(true)
   const listQuery = reactive<ProblemFilters>(filtersFromQuery({}))
 
-  const paging = appendPaging<ProblemRow>(
+  const paging = appendPaging<RiskProblemRow>(
     async (page) => {
       const params: Record<string, unknown> = { ...listQuery, ...page }
       const place = listQuery.position
       if (isRecord(place) && place.id !== undefined && place.id !== null && place.id !== '') params.positionId = place.id
-      return withLoading(async () => readPage<ProblemRow>(await getCheckProblemList(params)))
+      return withLoading(async () => readPage<RiskProblemRow>(await getCheckProblemList(params)))
     },
     // a failed page keeps the rows and the raised page, so the next bottom asks for the page after it
     { size: 10, onFailure: 'keep', onError: (err) => log('风险问题列表加载失败', err) },
@@ -158,7 +137,7 @@ export function useProblemQuery() {
     void paging.reloadList()
   }
 
-  function toNoticeClick(row: ProblemRow): void {
+  function toNoticeClick(row: RiskProblemRow): void {
     if (row.problemId === null || row.problemId === undefined || row.problemId === '') return
     void navigateTo({ url: '/pages/notice/details?id=' + encodeURIComponent(String(row.problemId)) })
   }
@@ -171,7 +150,7 @@ export function useProblemQuery() {
     accidentTypeList: () => entries(dicts.getDictListByKey('accident_type')),
   }
 
-  function dangerTag(row: ProblemRow): { text: string; color: string } | null {
+  function dangerTag(row: RiskProblemRow): { text: string; color: string } | null {
     if (row.dangerLevel === null || row.dangerLevel === undefined) return null
     const text = labelOf(lists.dangerLevelList(), row.dangerLevel)
     return { text, color: getTagColor(text) }

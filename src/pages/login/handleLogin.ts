@@ -1,16 +1,12 @@
 import { storage } from '@/platform/storage'
 import { redirectTo, reLaunch } from '@/platform/nav'
 import { findPage, isTabPage } from '@/app.config'
+import type { SignInAnswer } from '@/api/login'
 
 export const SIGN_IN_ROUTE = 'pages/login/index'
 export const HOME_ROUTE = 'pages/index/index'
 
-/** What a password, WeChat, Apple or binding sign-in answers. */
-export interface SignInAnswer {
-  token: string
-  user: { user?: Record<string, unknown>; [k: string]: unknown }
-}
-
+/** Whether an answer is a sign-in (password, WeChat, Apple or binding) with a token and a user. */
 export function isSignInAnswer(answer: unknown): answer is SignInAnswer {
   if (!answer || typeof answer !== 'object') return false
   const a = answer as Record<string, unknown>

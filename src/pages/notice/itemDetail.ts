@@ -1,31 +1,11 @@
 import { ref } from 'vue'
-import { getItemDetail } from '@/api/rectify'
+import { getItemDetail, type ItemDetail } from '@/api/rectify'
 import { isRecord } from '@/api/types'
 import { useDictList } from '@/composables/dicts'
 import { cut10, problemStatusLabel, splitList, text } from '@/components/notice/model'
 import { navigateTo } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { log } from '@/platform/log'
-
-/** A problem item as its detail answers it (the fields this page reads). */
-export interface ItemDetail {
-  problemId?: number | string | null
-  deptName?: string | null
-  deptProjectName?: string | null
-  positionName?: string | null
-  content?: string | null
-  problemImageUrl?: string | null
-  dangerousSource?: string | null
-  riskLevel?: string | null
-  dangerLevel?: string | number | null
-  problemStatus?: number | string | null
-  accidentType?: string | null
-  regulationsStandards?: string | null
-  reduceScore?: number | string | null
-  rectifyLastDay?: string | null
-  checkName?: string | null
-  createTime?: string | null
-}
 
 /** The major-hazard warning of one problem item, loaded once when the page opens. */
 export function useItemWarning() {
@@ -39,7 +19,7 @@ export function useItemWarning() {
     try {
       const answer = await getItemDetail(params)
       if (isRecord(answer)) {
-        infoData.value = answer as ItemDetail
+        infoData.value = answer
         loaded.value = true
       }
     } catch (err) {

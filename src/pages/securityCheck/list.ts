@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getDictDetail } from '@/api/common'
+import { getDictDetail, type DictEntry } from '@/api/common'
 import { readPage } from '@/api/types'
 import { safeCheckTask, safeCheckTaskMulti, selfTask, toBeCompleted, type CheckListRow } from '@/api/securityCheck'
 import { dictEntries, hasDict, useDictList } from '@/composables/dicts'
@@ -99,7 +99,7 @@ export function useCheckList() {
   async function loadStatusList(): Promise<void> {
     try {
       const answer = await getDictDetail({ sort: 'dictSort', dictId: 14, dictName: 'check_type', page: 0, size: 10 })
-      statusList.value = readPage<{ label?: unknown; value?: unknown }>(answer).content
+      statusList.value = readPage<DictEntry>(answer).content
     } catch (err) {
       log('失败了111', err)
     }

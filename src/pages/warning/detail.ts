@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { getWarningDetail, type WarningDetail } from '@/api/warning'
+import { isRecord } from '@/api/types'
 import { log } from '@/platform/log'
 
 /** One warning, loaded once when the page opens. */
@@ -9,7 +10,7 @@ export function useWarningDetail() {
   async function getInfo(id: string | undefined): Promise<void> {
     try {
       const answer = await getWarningDetail({ id, app: 1 })
-      infoData.value = answer && typeof answer === 'object' ? (answer as WarningDetail) : {}
+      infoData.value = isRecord(answer) ? answer : {}
     } catch (err) {
       log('预警通知详情加载失败', err)
     }

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { getDept, getDeptChildren } from '@/api/snapshot'
+import { isRecord, readPage } from '@/api/types'
 import { createLatestGate, type LatestGate } from '@/composables/latestGate'
 import { formSubmitFlow, type FormTest } from '@/composables/formSubmitFlow'
 import type { TreeNode } from '@/components/xm-cascader/tree'
@@ -7,18 +8,12 @@ import { log } from '@/platform/log'
 
 // The loads the task forms share (the organisation tree and a unit's own node) and their save.
 
-function isNode(v: unknown): v is TreeNode {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The tree of the unit pickers; a failure logs and leaves the options as they were. */
 export function useDeptTree(): { deptList: Ref<TreeNode[]>; loadDeptTree(): Promise<boolean> } {
   const deptList = ref<TreeNode[]>([])
   async function loadDeptTree(): Promise<boolean> {
     try {
-      const answer = (await getDept({})) as { content?: unknown } | null
-      const content = answer && Array.isArray(answer.content) ? answer.content.filter(isNode) : []
-      deptList.value = content
+      deptList.value = readPage<TreeNode>(await getDept({})).content
       return true
     } catch (err) {
       log('失败', err)
@@ -39,7 +34,7 @@ export function deptChildrenLoader(apply: (list: TreeNode[]) => void): { load(un
     try {
       const node = await getDeptChildren({ id: unitId })
       if (!isCurrent()) return
-      if (isNode(node)) apply([node])
+      if (isRecord(node)) apply([node])
     } catch (err) {
       log('失败', err)
     }

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/platform/nav'
 import { log } from '@/platform/log'
+import { readPage } from '@/api/types'
 
 // The check records the three task views show alike: the first 10, asked once, with no more offered.
 
@@ -46,8 +47,7 @@ export function submitDay(row: RecordRow): string {
 }
 
 function rowsOf(answer: unknown): RecordRow[] {
-  const content = answer && typeof answer === 'object' ? (answer as { content?: unknown }).content : undefined
-  return Array.isArray(content) ? content.filter((r): r is RecordRow => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+  return readPage<RecordRow>(answer).content
 }
 
 export const RECORD_PAGE = { page: 0, size: 10 } as const
