@@ -208,14 +208,17 @@ async function main() {
   const creates = []
   let k = 0
   const createStart = performance.now()
+  const pause = (ms) => new Promise((done) => setTimeout(done, Math.max(0, ms)))
   await loop(CREATORS, seconds * 1000, CREATES, async () => {
     const n = k++
+    // the connections start spread over one period, as independent users would, not all in one tick
+    if (n < CREATORS) await pause((n * CREATE_EVERY_MS) / CREATORS)
     const t = performance.now()
     const r = await request(port, 'POST', '/api/emergencyReport', { body: report(n), headers: reporters[n % reporters.length] })
     const took = performance.now() - t
     creates.push(took)
     createCounts[r.status] = (createCounts[r.status] ?? 0) + 1
-    await new Promise((done) => setTimeout(done, Math.max(0, CREATE_EVERY_MS - took)))
+    await pause(CREATE_EVERY_MS - took)
   })
   const createStats = stats(creates, performance.now() - createStart)
   const afterCreates = []
