@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { existsSync, type Dirent } from 'node:fs'
 import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -22,7 +23,7 @@ export interface BuildOptions {
   quiet?: boolean
   /** Where the route modules are; defaults to server/routes. */
   routesDir?: string
-  /** Load only these route files (base names such as "dict.ts"); all when absent. */
+  /** Load only these features (names such as "dict" for dict.ts, "notice" for the folder notice/); all when absent. */
   onlyRoutes?: string[]
   /** Limits other than the defaults (tests). */
   settings?: Partial<ServerSettings>
@@ -32,7 +33,7 @@ export interface BuiltServer {
   app: FastifyInstance
   ctx: Ctx
   publicKeyBase64: string
-  /** Route module file names in load order. */
+  /** The features loaded, by name, in load order. */
   modules: string[]
   /** Every route registered (method, URL pattern, whether it declares a query/body/params schema, and its body schema), for tests that walk them all. */
   routes: { method: string; url: string; schema: boolean; body?: unknown }[]
@@ -64,28 +65,36 @@ function tokenOf(req: FastifyRequest): string {
   return typeof h === 'string' ? h.trim() : ''
 }
 
+/**
+ * The features of a routes folder, by name: "dict" is dict.ts, "notice" a folder notice/ led by its index.ts.
+ * Only the named ones when `only` is given; a name that is no feature is a mistake, not an empty server.
+ */
 async function loadModules(dir: string, only?: string[]): Promise<{ file: string; mod: RouteModule }[]> {
-  let files: string[]
+  let entries: Dirent[]
   try {
-    files = await readdir(dir)
+    entries = await readdir(dir, { withFileTypes: true })
   } catch {
     return []
   }
-  files = files
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-    .filter((f) => !only || only.includes(f))
-    .sort()
+  const features = new Map<string, string>()
+  for (const e of entries) {
+    if (e.isFile() && e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')) features.set(e.name.slice(0, -3), e.name)
+    else if (e.isDirectory() && existsSync(path.join(dir, e.name, 'index.ts'))) features.set(e.name, path.join(e.name, 'index.ts'))
+  }
+  const unknown = only?.filter((name) => !features.has(name)) ?? []
+  if (unknown.length) throw new Error(`no route module named ${unknown.join(', ')}`)
+  const names = [...features.keys()].filter((name) => !only || only.includes(name)).sort()
   const out: { file: string; mod: RouteModule }[] = []
-  for (const file of files) {
+  for (const name of names) {
     let loaded: { default?: RouteModule }
     try {
-      loaded = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: RouteModule }
+      loaded = (await import(pathToFileURL(path.join(dir, features.get(name)!)).href)) as { default?: RouteModule }
     } catch (e) {
-      throw new Error(`route module ${file} failed to load: ${(e as Error).message}`)
+      throw new Error(`route module ${name} failed to load: ${(e as Error).message}`)
     }
     const mod = loaded.default
-    if (!mod || typeof mod.register !== 'function') throw new Error(`route module ${file} has no default export with register()`)
-    out.push({ file, mod })
+    if (!mod || typeof mod.register !== 'function') throw new Error(`route module ${name} has no default export with register()`)
+    out.push({ file: name, mod })
   }
   return out
 }

@@ -17,7 +17,7 @@ let s: BuiltServer
 beforeAll(async () => {
   s = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures') })
   // the dictionaries come from their own route module
-  const d = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['dict.ts'] })
+  const d = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['dict'] })
   dictServer = d
 })
 afterAll(async () => {
@@ -254,7 +254,7 @@ describe('the whole server', () => {
   it('loads every route module, and a reset gives the same seed again', async () => {
     const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem })
     try {
-      expect(full.modules).toContain('dict.ts')
+      expect(full.modules).toContain('dict')
       // times made from the clock may move on between two seeds
       const snapshot = () => JSON.stringify({ users: full.ctx.db.users.map((u) => full.ctx.publicUser(u)), depts: full.ctx.db.depts, tables: full.ctx.db.tables })
         .replace(/\d{4}-\d\d-\d\d[ T]\d\d:\d\d(:\d\d)?/g, 'T')
@@ -264,6 +264,23 @@ describe('the whole server', () => {
     } finally {
       await full.app.close()
     }
+  })
+})
+
+describe('the route loader', () => {
+  it('loads a feature folder through its index alone, by the folder name', async () => {
+    const srv = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['wing'] })
+    try {
+      expect(srv.modules).toEqual(['wing'])
+      const t = await tokenFor(srv, 'lina')
+      expect((await srv.app.inject({ method: 'GET', url: '/api/wing', headers: { authorization: t } })).json()).toEqual({ wing: true })
+    } finally {
+      await srv.app.close()
+    }
+  })
+
+  it.each([['a file name', 'echo.ts'], ['a file inside a folder', 'answer'], ['no feature', 'nowhere']])('refuses %s as a feature name', async (_n, name) => {
+    await expect(buildServer({ quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: [name] })).rejects.toThrow(`no route module named ${name}`)
   })
 })
 
@@ -281,7 +298,7 @@ describe("the framework's own errors", () => {
   })
 
   it('answers a path parameter over its length limit and a refused media type the same way', async () => {
-    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['files.ts'] })
+    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['files'] })
     try {
       const long = await full.app.inject({ method: 'GET', url: `/file/image/${'a'.repeat(300)}` })
       expect(long.statusCode).toBe(414)
@@ -300,7 +317,7 @@ describe("the framework's own errors", () => {
   })
 
   it('answers headers too large in the app shape, over a real socket', async () => {
-    const srv = await buildServer({ quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['echo.ts'] })
+    const srv = await buildServer({ quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['echo'] })
     try {
       await srv.app.listen({ port: 0, host: '127.0.0.1' })
       const { port } = srv.app.server.address() as { port: number }

@@ -9,7 +9,7 @@ let s: BuiltServer
 const tokens: Record<string, string> = {}
 
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['workflow.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['workflow'] })
   for (const u of ['lina', 'sunli', 'zhangwei']) tokens[u] = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: u } })).json().token
 })
 afterAll(() => s.app.close())

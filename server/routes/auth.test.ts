@@ -6,7 +6,7 @@ import { generateRsaKeys } from '../core/rsa'
 import { advanceClock, resetClock } from '../core/time'
 
 const keys = generateRsaKeys()
-const AUTH_ROUTES = ['authCaptcha.ts', 'authPassword.ts', 'authOauth.ts', 'authSms.ts', 'authPages.ts', 'account.ts']
+const AUTH_ROUTES = ['authCaptcha', 'authPassword', 'authOauth', 'authSms', 'authPages', 'account']
 const PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
 let s: BuiltServer
 

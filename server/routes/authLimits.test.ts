@@ -11,7 +11,7 @@ import { advanceClock, resetClock } from '../core/time'
 
 const keys = generateRsaKeys()
 const PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
-const ROUTES = ['authCaptcha.ts', 'authPassword.ts', 'authOauth.ts', 'authSms.ts', 'account.ts', 'message.ts']
+const ROUTES = ['authCaptcha', 'authPassword', 'authOauth', 'authSms', 'account', 'message']
 const servers: BuiltServer[] = []
 
 async function server(settings: Partial<ServerSettings> = {}): Promise<BuiltServer> {

@@ -4,7 +4,7 @@ import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'emergency.ts', 'message.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'emergency', 'message'] })
 })
 afterAll(async () => {
   await s.app.close()

@@ -6,7 +6,7 @@ import { generateRsaKeys } from '../core/rsa'
 let s: BuiltServer
 let token = ''
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: generateRsaKeys().privateKeyPem, onlyRoutes: ['files.ts', 'org.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: generateRsaKeys().privateKeyPem, onlyRoutes: ['files', 'org'] })
   const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'wangfang' } })
   token = r.json().token
 })
@@ -74,7 +74,7 @@ describe('file store', () => {
   })
 
   it('holds a per-user quota besides the file limit', async () => {
-    const small = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['files.ts'], settings: { uploadQuotaBytes: PNG.length * 2 + 10 } })
+    const small = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['files'], settings: { uploadQuotaBytes: PNG.length * 2 + 10 } })
     try {
       const tokenOf = async (username: string) => (await small.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })).json().token as string
       const up = async (t: string) => {

@@ -6,7 +6,7 @@ import { now as serverNow, resetClock, setNow } from '../core/time'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'dashboard.ts', 'notice.ts', 'problemItem.ts', 'securityCheck.ts', 'warning.ts', 'inspection.ts', 'emergency.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'message', 'dashboard', 'notice', 'problemItem', 'securityCheck', 'warning', 'inspection', 'emergency'] })
 })
 afterAll(async () => {
   await s.app.close()

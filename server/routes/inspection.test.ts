@@ -7,7 +7,7 @@ import { inPeriod, periodOf } from './inspection'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['inspection.ts', 'message.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['inspection', 'message'] })
 })
 afterAll(async () => {
   await s.app.close()

@@ -6,7 +6,7 @@ import { createNoticeFromCheck, createReportedItem, findItem, findNotice, notice
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'message.ts', 'notice.ts', 'problemItem.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'message', 'notice', 'problemItem'] })
 })
 afterAll(async () => {
   await s.app.close()

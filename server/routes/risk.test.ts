@@ -5,7 +5,7 @@ import { buildServer, type BuiltServer } from '../app'
 let s: BuiltServer
 let token = ''
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['dict.ts', 'risk.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['dict', 'risk'] })
   const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'zhangwei' } })
   token = r.json().token as string
 })

@@ -7,7 +7,7 @@ import { assignments, createAssignments, singleTasks, type SingleTask } from './
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck.ts', 'notice.ts', 'message.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck', 'notice', 'message'] })
 })
 afterAll(async () => {
   await s.app.close()

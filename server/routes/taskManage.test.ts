@@ -5,7 +5,7 @@ import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck.ts', 'taskManage.ts', 'org.ts', 'dict.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck', 'taskManage', 'org', 'dict'] })
 })
 afterAll(async () => {
   await s.app.close()

@@ -4,7 +4,7 @@ import { buildServer, type BuiltServer } from '../app'
 
 let s: BuiltServer
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home.ts', 'warning.ts', 'message.ts'] })
+  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'warning', 'message'] })
 })
 afterAll(async () => {
   await s.app.close()
