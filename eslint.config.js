@@ -98,6 +98,19 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
+    // "now" comes from one clock, so that a test can set the day
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['src/utils/clock.ts', 'server/core/time.ts', 'src/platform/**', 'src/testing/**', '**/*.test.ts', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["NewExpression[callee.name='Date'][arguments.length=0]", "CallExpression[callee.object.name='Date'][callee.property.name='now']", "CallExpression[callee.name='dayjs'][arguments.length=0]"].map(
+          (selector) => ({ selector, message: 'take the time from the clock: now()/today() of src/utils/clock.ts, now()/nowMs() of server/core/time.ts' }),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts', 'src/shell/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noPages] }] },
