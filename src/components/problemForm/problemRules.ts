@@ -1,8 +1,38 @@
+import type { AccidentEntry, PositionChoice, RiskChoice } from '@/api/securityCheck'
 import { isEmpty } from '@/utils/index'
 
 // The rules of a problem card that the check page and the re-issue of a notice share: the extent
 // choices, the group-check score, what a risk-library choice copies into the problem, the
 // required-field tests of one problem, and the order options of a notice.
+
+/** The fields of one problem that its card shows. */
+export interface ProblemFields {
+  position: { id?: unknown; name?: unknown }
+  content?: unknown
+  images: string[]
+  risk: Partial<RiskChoice> | Record<string, unknown>
+  riskLevel?: unknown
+  dangerLevel?: unknown
+  problemStatus: number | null
+  reduceScore?: unknown
+  accident: AccidentEntry[]
+  regulationsStandards?: unknown
+}
+
+/** The fields one edit of a card changes; the page puts them into its problem. */
+export interface ProblemEdit {
+  position?: PositionChoice
+  content?: string
+  images?: string[]
+  risk?: Partial<RiskChoice>
+  riskLevel?: string
+  dangerLevel?: string
+  problemStatus?: number
+  accident?: AccidentEntry[]
+}
+
+/** The longest problem description that can be typed. */
+export const CONTENT_LIMIT = 50
 
 export const NUM_OPTIONS = [
   { text: '个别', value: 1 },
@@ -66,6 +96,11 @@ export function copyRisk(p: RiskFields, choice: Record<string, unknown>): void {
   p.accidentConsequence = t(choice.accidentConsequence)
   p.regulationsStandards = t(choice.regulationsStandards)
   p.dangerLevel = t(choice.dangerLevel) || '1'
+}
+
+/** Whether the risk choice brings its own level (the card then shows it instead of the calculator). */
+export function hasRiskLevel(risk: { riskLevel?: unknown } | null | undefined): boolean {
+  return !isEmpty(risk?.riskLevel)
 }
 
 /** The text of the first failing test of one problem, '' when it is complete. */

@@ -172,7 +172,7 @@ export function useRestart() {
   const infoData = ref<ReissueNotice | null>(null)
   /** The ticked order options (places in the option list). */
   const ticked = ref<number[]>([])
-  const dangerOptions = computed(() => dictEntries(dicts.dictList.value, 'danger_level').map((e) => ({ text: text(e.label), value: e.value })))
+  const dangerOptions = computed(() => dictEntries(dicts.dictList.value, 'danger_level').map((e) => ({ text: text(e.label), value: String(e.value) })))
   const canSubmit = computed(() => infoData.value?.status === -1)
 
   async function getDetails(id: string | undefined): Promise<void> {
