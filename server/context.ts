@@ -36,8 +36,8 @@ export interface Db {
   depts: DemoDept[]
   /** token -> its user and when it was last used (a token idle past settings.tokenIdleMs is gone) */
   tokens: Map<string, { userId: number; lastSeen: number }>
-  /** Feature tables, each owned by one route module (e.g. db.tables.message). */
-  tables: Record<string, Record<string, unknown>[]>
+  /** Feature tables, each owned by one route module and read through its typed accessor (core/tables.ts). */
+  tables: Record<string, unknown[]>
   /** Free-form state of a route module. */
   state: Record<string, unknown>
 }

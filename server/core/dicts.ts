@@ -1,4 +1,5 @@
 import type { Db } from '../context'
+import { table } from './tables'
 
 export interface DictDetail {
   id: number
@@ -41,17 +42,15 @@ const DICTS: [number, string, string, Entries][] = [
 
 export function seedDicts(db: Db): void {
   let detailId = 100
-  db.tables.dict = DICTS.map(([id, name, description, entries]) => ({
+  dictRows(db).push(...DICTS.map(([id, name, description, entries]) => ({
     id,
     name,
     description,
     dictDetails: entries.map(([label, value], i) => ({ id: detailId++, label, value, dictSort: i + 1 })),
-  }))
+  })))
 }
 
-export function dictRows(db: Db): Dict[] {
-  return (db.tables.dict ?? []) as Dict[]
-}
+export const dictRows = (db: Db) => table<Dict>(db, 'dict')
 
 export function findDict(db: Db, name: string): Dict | undefined {
   return dictRows(db).find((d) => d.name === name)

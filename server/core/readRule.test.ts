@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { allItems } from '../routes/notice'
 
 // The seed: notice 37 (铝型材生产线改造, 工贸公司) names its checkers 王芳 and 张伟, reviewer 孙丽, auditor 周涛,
 // copies 刘洋 and 林雪 and the site's 黄俊 and 何平; 徐敏's photo report was taken up by it. Notice 40 (沿江快速路三标)
@@ -21,8 +22,7 @@ async function get(user: string, url: string) {
   return { status: r.statusCode, body: r.body ? r.json() : undefined }
 }
 
-type Item = { id: number; problemId: number | null; deptId: number; source: string; reporterUserId: number | null }
-const items = () => s.ctx.db.tables.checkProblemItem as unknown as Item[]
+const items = () => allItems(s.ctx)
 const itemOf = (noticeId: number) => items().find((i) => i.problemId === noticeId)!.id
 // 王芳's photo report of 滨江花园二期 that no notice took up
 const reportedAt313 = () => items().find((i) => i.source === 'report' && i.deptId === 313 && i.problemId === null)!.id

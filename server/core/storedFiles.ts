@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Ctx, Db } from '../context'
 import { HttpError } from './errors'
+import { table } from './tables'
 import { dateTime } from './time'
 
 // The file store's table, and the one check of every photo and attachment field: a record keeps
@@ -29,7 +30,7 @@ export interface FileKind {
 }
 
 export function fileStore(db: Db): { rows: StoredFile[]; bytes: Map<string, Buffer> } {
-  const rows = (db.tables.localStorage ??= []) as unknown as StoredFile[]
+  const rows = table<StoredFile>(db, 'localStorage')
   let bytes = db.state.fileBytes as Map<string, Buffer> | undefined
   if (!(bytes instanceof Map)) {
     bytes = new Map()

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { docs } from './fixtures/workflow'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 let s: BuiltServer
@@ -19,7 +20,7 @@ beforeEach(() => {
 
 const post = (url: string, who: string | null, payload: unknown, query = '') =>
   s.app.inject({ method: 'POST', url: url + query, headers: who ? { authorization: tokens[who] } : {}, payload: payload as object })
-const doc = () => s.ctx.db.tables.doc[0]
+const doc = () => docs(s.ctx.db)[0]
 
 describe('workflow step', () => {
   it('runs the step for its actor in its state and writes only the step fields', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
+import { table } from '../core/tables'
 
 let s: BuiltServer
 beforeAll(async () => {
@@ -86,10 +87,10 @@ describe('emergency reports', () => {
     const msgs = (await call('GET', '/api/message?page=0&size=5', receiver)).json().content as { moduleName: string; moduleId: number }[]
     expect(msgs.some((m) => m.moduleName === 'EmergencyReport' && m.moduleId === id)).toBe(true)
     // each receiver's message has an id of its own, after every one there was
-    const table = s.ctx.db.tables.message
-    const made = table.filter((m) => m.moduleName === 'EmergencyReport' && m.moduleId === id).map((m) => Number(m.id))
+    const stored = table<{ id: number; moduleName: string; moduleId: number }>(s.ctx.db, 'message')
+    const made = stored.filter((m) => m.moduleName === 'EmergencyReport' && m.moduleId === id).map((m) => Number(m.id))
     expect(new Set(made).size).toBe(before.messages.length)
-    const older = table.filter((m) => m.moduleId !== id).map((m) => Number(m.id))
+    const older = stored.filter((m) => m.moduleId !== id).map((m) => Number(m.id))
     expect(Math.min(...made)).toBeGreaterThan(Math.max(...older))
     expect(after.messages.find((m: { userNickName: string }) => m.userNickName === '张伟').readTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await call('GET', '/api/emergencyReport/unread', receiver)).json()).toBe(unreadBefore - 1)

@@ -3,6 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
 import { isRealDate, paged, S, schema } from '../core/schema'
+import { table } from '../core/tables'
 import { runStep, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
 import { declareReadable, readerOf, unitFilter } from '../core/readRule'
@@ -58,10 +59,7 @@ export interface StoredReport {
 
 const TABLE = 'emergencyReport'
 
-export function reportsOf(db: Db): StoredReport[] {
-  if (!db.tables[TABLE]) db.tables[TABLE] = []
-  return db.tables[TABLE] as unknown as StoredReport[]
-}
+export const reportsOf = (db: Db) => table<StoredReport>(db, TABLE)
 
 const BY_ID = `${TABLE}:byId`
 

@@ -11,9 +11,6 @@ import { matchItems, type ItemFilter } from './problemItem'
 
 type Query = Record<string, unknown>
 
-// the unit filter lives with the read rule; other modules still take it from here
-export { unitFilter }
-
 /** The days of a month, as the home links send them to the problem query. */
 function monthFilter(year: number, month: number): Pick<ItemFilter, 'createTimeStart' | 'createTimeEnd'> {
   // days compare as text, so "-31" closes every month

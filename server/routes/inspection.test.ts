@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 import { resetClock, setNow } from '../core/time'
-import { inPeriod, periodOf } from './inspection'
+import { details, inPeriod, periodOf } from './inspection'
 
 let s: BuiltServer
 beforeAll(async () => {
@@ -146,7 +146,7 @@ describe('patrol problems', () => {
     expect(again.statusCode).toBe(409)
     const after = (await call('GET', '/api/inspectDetail/rectify?page=0&size=20', t)).json().content[0]
     expect(after).toMatchObject({ result: 0, recDesc: '已更换灭火器', recUserNickname: '赵磊' })
-    expect(s.ctx.db.tables.inspectDetail.find((d) => d.id === row.id)?.recImages).toEqual(photos)
+    expect(details(s.ctx.db).find((d) => d.id === row.id)?.recImages).toEqual(photos)
   })
 
   it('passing it on to another person keeps it waiting for them; others may not act', async () => {
@@ -156,7 +156,7 @@ describe('patrol problems', () => {
     // his list holds what he rectifies (waiting or done), not what he found for someone else
     expect(rows.length).toBeGreaterThan(1)
     expect(rows.every((r: { recUserNickname: string }) => r.recUserNickname === '张伟')).toBe(true)
-    const waitingForZl = s.ctx.db.tables.inspectDetail.find((d) => d.proDesc === '灭火器压力不足')!
+    const waitingForZl = details(s.ctx.db).find((d) => d.proDesc === '灭火器压力不足')!
     // found by 张伟, but 赵磊 is to rectify it
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: waitingForZl.id, result: 0, recDesc: 'x' })).statusCode).toBe(403)
     expect((await call('POST', '/api/inspectDetail/submitRec', zw, { id: mine.id, result: 1 })).statusCode).toBe(400)

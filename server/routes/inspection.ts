@@ -3,6 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
 import { isRealDate, S, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
+import { table } from '../core/tables'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
@@ -69,10 +70,6 @@ export interface InspectDetail {
 }
 
 export const RULE_WORDS: Record<number, string> = { 1: '天', 2: '周', 3: '两周', 4: '月', 5: '季度' }
-
-function table<T>(db: Db, name: string): T[] {
-  return (db.tables[name] ??= []) as unknown as T[]
-}
 
 export const wristbands = (db: Db) => table<Wristband>(db, 'inspectWristband')
 export const points = (db: Db) => table<InspectPoint>(db, 'inspectPoint')

@@ -2,6 +2,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { mayOpen } from '../core/readRule'
 import { dateTime, nowMs } from '../core/time'
 import { S, paged, schema } from '../core/schema'
+import { table } from '../core/tables'
 import { noticesCopiedTo, noticesTodoFor } from './notice'
 import { waitingProblemsOf } from './inspection'
 
@@ -15,7 +16,7 @@ function stamp(minutesAgo: number): string {
 }
 
 function rows(db: Db, name: string): Row[] {
-  return db.tables[name] ?? []
+  return table<Row>(db, name)
 }
 
 export interface MessageInput {
@@ -27,13 +28,23 @@ export interface MessageInput {
   todo?: boolean
 }
 
+interface Message extends MessageInput {
+  id: number
+  userId: number
+  createTime: string
+  /** 0 unread, 1 read */
+  readStatus: number
+}
+
+const messages = (db: Db) => table<Message>(db, 'message')
+
 // the last message id given, kept beside the table so that a new message never walks it
 const LAST_ID = 'message:lastId'
 
 /** New unread messages for these users (nothing when the message centre is not loaded). */
 export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void {
-  const list = db.tables.message
-  if (!list) return
+  if (!db.tables.message) return
+  const list = messages(db)
   const createTime = stamp(0)
   let id = Number(db.state[LAST_ID]) || 2000
   for (const userId of new Set(userIds)) {
@@ -48,8 +59,8 @@ export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void 
  * withdrawn or returned past them, so no unread "等待您办理" stays from a round that is gone.
  */
 export function settleTodos(db: Db, moduleName: string, moduleId: number, stillActing: readonly number[] = []): void {
-  for (const m of db.tables.message ?? []) {
-    if (m.todo === true && m.moduleName === moduleName && m.moduleId === moduleId && !stillActing.includes(Number(m.userId))) m.readStatus = 1
+  for (const m of messages(db)) {
+    if (m.todo === true && m.moduleName === moduleName && m.moduleId === moduleId && !stillActing.includes(m.userId)) m.readStatus = 1
   }
 }
 
@@ -90,8 +101,7 @@ function targets(db: Db): Target[] {
 const message: RouteModule = {
   // The targets are other modules' records, so messages are made once every module has seeded.
   afterSeed(db, ctx) {
-    const list: Row[] = []
-    db.tables.message = list
+    const list = messages(db)
     const all = targets(db)
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
@@ -118,15 +128,15 @@ const message: RouteModule = {
     // a row whose record the user may no longer read (roles changed since) is not shown
     const mine = (u: DemoUser) => {
       const seen = new Map<string, boolean>()
-      const opens = (m: Row) => {
-        const key = `${String(m.moduleName)}:${String(m.moduleId)}`
+      const opens = (m: Message) => {
+        const key = `${m.moduleName}:${m.moduleId}`
         let ok = seen.get(key)
-        if (ok === undefined) seen.set(key, (ok = mayOpen(ctx, u, String(m.moduleName), Number(m.moduleId))))
+        if (ok === undefined) seen.set(key, (ok = mayOpen(ctx, u, m.moduleName, m.moduleId)))
         return ok
       }
-      return (ctx.db.tables.message ?? []).filter((m) => m.userId === u.id && opens(m))
+      return messages(ctx.db).filter((m) => m.userId === u.id && opens(m))
     }
-    const view = (m: Row) => ({
+    const view = (m: Message) => ({
       id: m.id,
       title: m.title,
       content: m.content,
@@ -139,13 +149,13 @@ const message: RouteModule = {
     app.get('/api/message', { schema: schema({ query: paged() }) }, async (req) => {
       const u = ctx.user(req)
       const q = (req.query ?? {}) as Record<string, unknown>
-      const list = mine(u).sort((a, b) => String(b.createTime).localeCompare(String(a.createTime)) || Number(b.id) - Number(a.id))
+      const list = mine(u).sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
       return ctx.pageResult(list.map(view), q.page, q.size)
     })
 
     app.get('/api/message/unReadCount', async (req) => {
       const u = ctx.user(req)
-      return mine(u).filter((m) => Number(m.readStatus) !== 1).length
+      return mine(u).filter((m) => m.readStatus !== 1).length
     })
 
     app.get('/api/message/read', { schema: schema({ query: { id: S.str(20) } }) }, async (req, reply) => {
@@ -164,7 +174,7 @@ const message: RouteModule = {
       const u = ctx.user(req)
       let n = 0
       for (const m of mine(u)) {
-        if (Number(m.readStatus) !== 1) n++
+        if (m.readStatus !== 1) n++
         m.readStatus = 1
       }
       return { count: n }

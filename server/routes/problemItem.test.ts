@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { storedPhoto } from '../core/storedFiles'
-import { createReportedItem } from './notice'
+import { allItems, createReportedItem } from './notice'
 
 let s: BuiltServer
 let token = ''
@@ -61,7 +61,7 @@ describe('risk-problem query', () => {
   })
 
   it('the place filter is positionId; bad values get 400 in the app’s shape', async () => {
-    const items = s.ctx.db.tables.checkProblemItem as { id: number; positionId: number | null }[]
+    const items = allItems(s.ctx)
     const placed = items.find((i) => i.positionId !== null)!
     const hits = await all(`positionId=${placed.positionId}&position%5Bid%5D=999`)
     expect(hits.map((r) => r.id).sort()).toEqual(items.filter((i) => i.positionId === placed.positionId).map((i) => i.id).sort())
@@ -75,7 +75,7 @@ describe('risk-problem query', () => {
 
 describe('item detail', () => {
   it('answers one item with its photos and deadline; an unknown id 404, a missing one 400', async () => {
-    const items = s.ctx.db.tables.checkProblemItem as { id: number; problemId: number | null; rectifyLastDay: string }[]
+    const items = allItems(s.ctx)
     const item = items.find((i) => i.problemId !== null)!
     const r = await s.app.inject({ method: 'GET', url: `/api/checkProblemItem/detail?id=${item.id}&pageType=1`, headers: { authorization: token } })
     expect(r.statusCode).toBe(200)

@@ -2,6 +2,7 @@ import type { Db, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { deptsBelow } from '../core/depts'
 import { S, paged, schema } from '../core/schema'
+import { table } from '../core/tables'
 
 type Q = Record<string, unknown>
 
@@ -85,12 +86,28 @@ export interface Position {
   [k: string]: unknown
 }
 
+interface LibraryEntry {
+  id: number
+  riskModule: string
+  riskLevel: string
+  dangerousSource: string
+  regulationsStandards: string
+  accidentConsequence: string
+  accidentType: string
+  accidentTypeId: string
+  dangerLevel: string
+}
+
+const library = (db: Db) => table<LibraryEntry>(db, 'riskLibrary')
+/** The places of every unit (other modules name the place of a record with them). */
+export const positions = (db: Db) => table<Position>(db, 'position')
+
 function seed(db: Db): void {
   // accident type names come from the core seed's dictionary
   const typeName = (v: string) => findDict(db, 'accident_type')?.dictDetails.find((e) => e.value === v)?.label ?? v
 
   let id = 5001
-  db.tables.riskLibrary = LIBRARY.map(([riskModule, riskLevel, dangerousSource, regulationsStandards, accidentConsequence, types, dangerLevel]) => ({
+  library(db).push(...LIBRARY.map(([riskModule, riskLevel, dangerousSource, regulationsStandards, accidentConsequence, types, dangerLevel]) => ({
     id: id++,
     riskModule,
     riskLevel,
@@ -100,9 +117,9 @@ function seed(db: Db): void {
     accidentType: types.map(typeName).join(','),
     accidentTypeId: types.join(','),
     dangerLevel,
-  }))
+  })))
 
-  db.tables.position = seededPositions()
+  positions(db).push(...seededPositions())
 }
 
 /** The seeded positions, the same on every reset: other seeds name real places of their units with them. */
@@ -123,7 +140,7 @@ const mod: RouteModule = {
       const q = (req.query ?? {}) as Q
       const moduleValue = text(q.riskModule)
       const words = text(q.dangerousSource).split(' ').filter((w) => w !== '')
-      const rows = (ctx.db.tables.riskLibrary ?? []).filter((r) => {
+      const rows = library(ctx.db).filter((r) => {
         if (moduleValue && text(r.riskModule) !== moduleValue) return false
         const source = text(r.dangerousSource)
         return words.every((w) => source.includes(w))
@@ -142,7 +159,7 @@ const mod: RouteModule = {
         .filter((n) => Number.isInteger(n) && n > 0)
       // a unit id stands for itself and every department or project below it
       const within = ids.length ? deptsBelow(ctx.db, ids) : null
-      const rows = ((ctx.db.tables.position ?? []) as Position[]).filter(
+      const rows = positions(ctx.db).filter(
         (p) => (!within || within.has(p.deptId)) && (!name || p.name.includes(name)),
       )
       return ctx.pageResult(rows, q.page, q.size).content.map((p) => ({ id: p.id, name: p.name, deptId: p.deptId }))

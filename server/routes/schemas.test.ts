@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { isRealDate, type DateRule } from '../core/schema'
+import { positions } from './risk'
 
 // Bad input to any route of any module gets 400 (or the route's own refusal) in the app's shape, never a 500.
 let s: BuiltServer
@@ -154,7 +155,7 @@ describe('what one user may create', () => {
     try {
       const auth = (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token as string
       const photo = await storedPhoto(srv, auth)
-      const place = (srv.ctx.db.tables.position as { id: number; deptId: number }[]).find((p) => p.deptId === 313)!.id
+      const place = positions(srv.ctx.db).find((p) => p.deptId === 313)!.id
       const at = (i: number) => (typeof url === 'string' ? url : url(i))
       const send = (i: number, payload: unknown) => srv.app.inject({ method: 'POST', url: at(i), headers: { authorization: auth }, payload: payload as object })
       expect((await send(0, bad)).statusCode).toBe(400)

@@ -3,9 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 import { daysAgo, daysFromNow } from '../core/time'
-import { assignments, createAssignments, singleTasks, type SingleTask } from './securityCheck'
+import { table } from '../core/tables'
+import type { NoticeRecord } from './notice'
+import { assignments, checkRecords, createAssignments, singleTasks, type SingleTask } from './securityCheck'
 
 let s: BuiltServer
+const notices = () => table<NoticeRecord>(s.ctx.db, 'checkProblem')
 beforeAll(async () => {
   s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck', 'notice', 'message'] })
 })
@@ -137,7 +140,7 @@ describe('genRectify', () => {
   const url = '/api/safeCheckTaskUserDetail/genRectify'
 
   // 王芳's checks of the task that went on as notices (the seed holds one already)
-  const sentChecks = () => s.ctx.db.tables.safeCheckRecord.filter((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查').length
+  const sentChecks = () => checkRecords(s.ctx.db).filter((x) => x.noticeId !== null && x.userId === 1003 && x.name === '节前安全大检查').length
 
   async function problemForm() {
     const f = await formOf('wangfang', (r) => r.name === '节前安全大检查')
@@ -162,8 +165,8 @@ describe('genRectify', () => {
     // the check also became a record that the record list finds, with its problems and scores
     const list = (await api.get('/api/safeCheckTaskUserDetail/recordList?page=0&size=50&name=节前')).json().content as Row[]
     // found by the notice it made, not by its place among the seeded records
-    const made = s.ctx.db.tables.safeCheckRecord.find((x) => x.noticeId === notice.id)
-    expect((s.ctx.db.tables.checkProblem ?? []).filter((n) => n.id === notice.id || n.checkId === made?.id)).toHaveLength(1)
+    const made = checkRecords(s.ctx.db).find((x) => x.noticeId === notice.id)
+    expect(notices().filter((n) => n.id === notice.id || n.checkId === made?.id)).toHaveLength(1)
     expect(made).toBeDefined()
     expect(list.some((r) => r.id === made?.id)).toBe(true)
     const rec = (await api.get(`/api/safeCheckTaskUserDetail/recordDetail?id=${made?.id}`)).json()
@@ -210,12 +213,12 @@ describe('genRectify', () => {
   ])('submitTask refuses a check with an item %s: nothing is stored, the notice road stays open', async (_n, problems) => {
     const { api, row, form } = await problemForm()
     ;(form.items as Row[])[0].problems = problems()
-    const records = s.ctx.db.tables.safeCheckRecord.length
+    const records = checkRecords(s.ctx.db).length
     const r = await api.post('/api/safeCheckTaskUserDetail/submitTask', form)
     expect(r.statusCode).toBe(409)
     expect(r.json().message).toBe('检查发现问题，请生成整改通知单')
     expect(((await api.get(TODO)).json().content as Row[]).some((x) => x.id === row.id)).toBe(true)
-    expect(s.ctx.db.tables.safeCheckRecord).toHaveLength(records)
+    expect(checkRecords(s.ctx.db)).toHaveLength(records)
   })
 
   it('tests the problems and the checker', async () => {
@@ -224,12 +227,12 @@ describe('genRectify', () => {
     items[0].problems = [problem({ dangerousSource: '' })]
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请选择隐患查询')
     // photos only of the server's own store: no other host in front, no name it did not store
-    const notices = s.ctx.db.tables.checkProblem.length
+    const noticesBefore = notices().length
     for (const bad of [`https://evil.example${storedPhoto(s.ctx)}`, `//evil.example${storedPhoto(s.ctx)}`, '/file/image/0123456789abcdef0123456789abcdef.png']) {
       items[0].problems = [problem({ problemImageUrl: bad })]
       expect((await api.post(url, { ...form, notify })).json()).toEqual({ status: 400, message: '问题照片地址无效' })
     }
-    expect(s.ctx.db.tables.checkProblem).toHaveLength(notices)
+    expect(notices()).toHaveLength(noticesBefore)
     items[0] = { ...items[0], checkResult: 0, problems: [] }
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请至少上报一个问题')
     items[0] = { ...items[0], checkResult: 1, problems: [problem()] }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { S, obj, paged, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
+import { table } from '../core/tables'
 import { dateTime, daysFromNow, now, thisMonthAt } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { readerOf } from '../core/readRule'
@@ -172,15 +173,11 @@ export interface CheckRecord {
 
 const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
-function rows<T>(db: Db, name: string): T[] {
-  return (db.tables[name] ??= []) as unknown as T[]
-}
-
-export const singleTasks = (db: Db): SingleTask[] => rows<SingleTask>(db, 'safeCheckTask')
-export const multiTasks = (db: Db): MultiTask[] => rows<MultiTask>(db, 'safeCheckTaskMulti')
-export const multiContents = (db: Db): MultiContent[] => rows<MultiContent>(db, 'safeCheckTaskMultiContent')
-export const assignments = (db: Db): Assignment[] => rows<Assignment>(db, 'safeCheckTaskUserDetail')
-export const checkRecords = (db: Db): CheckRecord[] => rows<CheckRecord>(db, 'safeCheckRecord')
+export const singleTasks = (db: Db): SingleTask[] => table<SingleTask>(db, 'safeCheckTask')
+export const multiTasks = (db: Db): MultiTask[] => table<MultiTask>(db, 'safeCheckTaskMulti')
+export const multiContents = (db: Db): MultiContent[] => table<MultiContent>(db, 'safeCheckTaskMultiContent')
+export const assignments = (db: Db): Assignment[] => table<Assignment>(db, 'safeCheckTaskUserDetail')
+export const checkRecords = (db: Db): CheckRecord[] => table<CheckRecord>(db, 'safeCheckRecord')
 
 /** The units of a multi-institution task, in their order. */
 export function contentsOf(db: Db, multiTaskId: number): MultiContent[] {

@@ -2,6 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
+import { allItems } from './notice'
+import { positions } from './risk'
+import { problemsOf, reportsOf } from './snapshot'
 
 let s: BuiltServer
 beforeAll(async () => {
@@ -24,7 +27,7 @@ function call(method: 'GET' | 'POST', url: string, token: string, payload?: unkn
 }
 
 function positionOf(deptId: number): { id: number; name: string } {
-  const p = (s.ctx.db.tables.position as { id: number; name: string; deptId: number }[]).find((x) => x.deptId === deptId)!
+  const p = positions(s.ctx.db).find((x) => x.deptId === deptId)!
   return { id: p.id, name: p.name }
 }
 
@@ -70,7 +73,7 @@ describe('photo reports', () => {
     expect(detail[0].problemImageUrl.split(',')).toHaveLength(2)
 
     // each problem is a problem item of the notice module, which the problem-item pages show
-    const items = s.ctx.db.tables.checkProblemItem.filter((i) => detail.some((d: { id: number }) => d.id === i.id))
+    const items = allItems(s.ctx).filter((i) => detail.some((d: { id: number }) => d.id === i.id))
     expect(items.map((i) => [i.source, i.reporterUserId, i.content])).toEqual([
       ['report', 1003, '脚手架缺扣件'],
       ['report', 1003, '临边无防护'],
@@ -86,11 +89,11 @@ describe('photo reports', () => {
     expect((await call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements).toBe(recordsBefore)
     expect((await call('GET', '/api/users/score', t)).json()).toEqual(scoreBefore)
     const id = r.json().id
-    const problems = s.ctx.db.tables.snapshotProblem.filter((p) => p.snapshotId === id)
-    const items = s.ctx.db.tables.checkProblemItem.filter((i) => problems.some((p) => p.itemId === i.id))
+    const problems = problemsOf(s.ctx.db).filter((p) => p.snapshotId === id)
+    const items = allItems(s.ctx).filter((i) => problems.some((p) => p.itemId === i.id))
     expect(items).toHaveLength(1)
     expect(items[0].reporterUserId).toBeNull()
-    const stored = JSON.stringify([s.ctx.db.tables.snapshot.filter((x) => x.id === id), problems, items])
+    const stored = JSON.stringify([reportsOf(s.ctx.db).filter((x) => x.id === id), problems, items])
     expect(stored).not.toMatch(/1003|王芳|wangfang|13912340003/)
   })
 

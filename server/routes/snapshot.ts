@@ -4,7 +4,9 @@ import { perUserCreates } from '../core/limits'
 import { declareNamed, mayRead } from '../core/readRule'
 import { paged, S, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
+import { table } from '../core/tables'
 import { dateTime, daysAgo } from '../core/time'
+import { positions as placesOf } from './risk'
 import { adoptReportedItem, createReportedItem, findItem, findNotice } from './notice'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
@@ -52,10 +54,6 @@ export interface ScoreEntry {
   subtract: number
 }
 
-function table<T>(db: Db, name: string): T[] {
-  if (!db.tables[name]) db.tables[name] = []
-  return db.tables[name] as unknown as T[]
-}
 
 export const reportsOf = (db: Db) => table<SnapshotReport>(db, 'snapshot')
 export const problemsOf = (db: Db) => table<SnapshotProblem>(db, 'snapshotProblem')
@@ -117,7 +115,7 @@ function parseReport(db: Db, body: unknown): Parsed {
   const fail = (message: string): Parsed => ({ ok: false, message })
   if (!Array.isArray(body) || body.length === 0) return fail('请至少上报一个问题')
   if (body.length > MAX_PROBLEMS) return fail(`最多可添加${MAX_PROBLEMS}个问题`)
-  const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
+  const positions = placesOf(db)
   const problems: NewProblem[] = []
   for (const raw of body as Row[]) {
     const p = raw && typeof raw === 'object' ? raw : {}
@@ -256,7 +254,7 @@ function seedSnapshots(ctx: Ctx): void {
   problemsOf(db).length = 0
   const ledger = ledgerOf(db)
   ledger.length = 0
-  const positions = (db.tables.position ?? []) as { id: number; name: string; deptId: number }[]
+  const positions = placesOf(db)
   const placeOf = (deptId: number, k: number) => {
     const here = positions.filter((p) => p.deptId === deptId)
     return here.length ? here[k % here.length] : { id: 0, name: '施工现场' }

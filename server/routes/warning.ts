@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, RouteModule } from '../context'
+import { table } from '../core/tables'
 import { daysAgo } from '../core/time'
 import { unitFilter } from '../core/readRule'
 
@@ -19,9 +20,7 @@ export interface WarningRow {
   readUserIds: number[]
 }
 
-export function warnings(db: Db): WarningRow[] {
-  return (db.tables.warningNotice ??= []) as unknown as WarningRow[]
-}
+export const warnings = (db: Db) => table<WarningRow>(db, 'warningNotice')
 
 const SEED: [id: number, deptId: number, level: string, title: string, channel: string, text: string][] = [
   [951, 31, '1', '台风蓝色预警：做好高处作业防护', '市气象台', '受今年第12号台风影响，预计未来24小时内本市将出现8级以上大风。各项目部停止高处作业和吊装作业，加固临时设施，检查塔吊和施工升降机的防风措施。'],
