@@ -123,6 +123,23 @@ describe('points and history', () => {
     expect(inPeriod('2026-12-26 10:00:00', '2026-12-26', '')).toBe(true)
     expect(inPeriod('2026-12-27 10:00:00', '2026-12-26', '')).toBe(false)
   })
+
+  // the current period of each rule on the last day of a year, the first of the next and a leap day
+  it.each([
+    [2, new Date(2026, 11, 31, 23, 59), { start: '2026-12-28', end: '2027-01-03' }],
+    [2, new Date(2027, 0, 1), { start: '2026-12-28', end: '2027-01-03' }],
+    [3, new Date(2027, 0, 3, 23, 59), { start: '2026-12-21', end: '2027-01-03' }],
+    [3, new Date(2027, 0, 4), { start: '2027-01-04', end: '2027-01-17' }],
+    [4, new Date(2026, 11, 31), { start: '2026-12', end: '' }],
+    [4, new Date(2028, 1, 29), { start: '2028-02', end: '' }],
+    [5, new Date(2026, 11, 31), { start: '2026-10', end: '2026-12' }],
+    [5, new Date(2027, 0, 1), { start: '2027-01', end: '2027-03' }],
+    [1, new Date(2028, 1, 29, 23, 59), { start: '2028-02-29', end: '' }],
+  ])('rule %s at %s', (rule, at, period) => {
+    expect(periodOf(rule, at, '2026-01-05')).toEqual(period)
+    const day = `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} 12:00:00`
+    expect(inPeriod(day, period.start, period.end)).toBe(true)
+  })
 })
 
 describe('patrol problems', () => {

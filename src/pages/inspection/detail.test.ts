@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { installTestPlatform, mountPage } from '@/testing'
+import { setNow } from '@/utils/clock'
 import { ruleWord, stepPeriod } from './detail'
 
 describe('stepping a period', () => {
@@ -33,6 +34,10 @@ describe('stepping a period', () => {
 
   it('an empty start steps from today', () => {
     expect(stepPeriod('1', { start: '', end: '' }, 1, dayjs('2026-12-26'))).toEqual({ start: '2026-12-27', end: '' })
+    // today as the app's clock has it, at the turn of a year
+    setNow('2026-12-31 23:59:59')
+    expect(stepPeriod('1', { start: '', end: '' }, 1)).toEqual({ start: '2027-01-01', end: '' })
+    expect(stepPeriod('2', { start: '', end: '' }, -1)).toEqual({ start: '2026-12-21', end: '2026-12-27' })
   })
 
   it('rule words', () => {
