@@ -113,6 +113,9 @@ describe('points and history', () => {
     const other = await as('lina')
     expect((await call('GET', '/api/inspectDetail/record/detail?id=803&start=2026-01-01', other)).statusCode).toBe(403)
     expect((await call('GET', '/api/inspectDetail/record/detail?id=803&start=bad', t)).statusCode).toBe(400)
+    for (const period of ['start=2026-13', 'start=2026-02-30', 'start=2026-12&end=2026-00']) {
+      expect((await call('GET', `/api/inspectDetail/record/detail?id=803&${period}`, t)).json(), period).toEqual({ status: 400, message: '巡检周期无效' })
+    }
   })
 
   it('periods: weeks Monday to Sunday, quarters by months, month and day texts', () => {

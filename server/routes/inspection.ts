@@ -474,6 +474,9 @@ const inspection: RouteModule = {
         if (!p.userIds.includes(u.id) && !lines.some((d) => concerns(u, d))) return ctx.fail(reply, 403, '您无权查看该巡检点')
         const start = typeof query.start === 'string' ? query.start : ''
         const end = typeof query.end === 'string' ? query.end : ''
+        // a period's bounds are days or months ("2026-12"); either must exist
+        const real = (t: string) => t === '' || isRealDate(t.length === 7 ? `${t}-01` : t, { time: 'none' })
+        if (!real(start) || !real(end)) return ctx.fail(reply, 400, '巡检周期无效')
         return {
           id: p.id,
           name: p.name,
