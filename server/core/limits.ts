@@ -1,15 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import type { Allowance } from './settings'
 import { nowMs } from './time'
 
 // Bounded, self-pruning tables for what unauthenticated callers can make the server keep: codes,
 // counters of tries. Every look-up is by key; nothing walks a whole table on a request.
-
-export interface Allowance {
-  /** How many in one window. */
-  max: number
-  windowMs: number
-}
 
 /**
  * A Map that keeps at most `max` entries and drops those past their `expires` time. Entries are

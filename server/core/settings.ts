@@ -1,5 +1,3 @@
-import type { Allowance } from './limits'
-
 /**
  * Limits of the demo server. The defaults are what a real server would hold; a test-mode server (the
  * browser tests) keeps every per-account and per-phone limit but raises the per-address ones, because
@@ -8,6 +6,12 @@ import type { Allowance } from './limits'
  * From the environment: SORVANTA_TOKEN_IDLE_DAYS (7), SORVANTA_UPLOAD_QUOTA_MB (200),
  * SORVANTA_CREATES_PER_USER (records of one kind a user may create in ten minutes, 30).
  */
+/** How many of something in one window of time. */
+export interface Allowance {
+  max: number
+  windowMs: number
+}
+
 export interface ServerSettings {
   /** A token unused for this long is forgotten (the app then gets 401 and its sign-in hand-over). */
   tokenIdleMs: number
