@@ -3,7 +3,8 @@ import type { Ctx, Db, DemoDept, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
 import { now as clock } from '../core/time'
-import { allItems, findNotice, itemReader, type ItemRecord } from './notice'
+import { itemReader } from './notice/readers'
+import { allItems, findNotice, type ItemRecord } from './notice/record'
 import { checkRecords, recordReader } from './securityCheck'
 
 // Dashboard figures for any unit and period, computed from the records: the problem items of the

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { dateTime, resetClock, setNow } from '../core/time'
-import { allItems, findItem, findNotice, noticeItems } from './notice'
+import { allItems, findItem, findNotice, noticeItems } from './notice/record'
 
 type Row = Record<string, unknown>
 

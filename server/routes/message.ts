@@ -3,7 +3,7 @@ import { mayOpen } from '../core/readRule'
 import { dateTime, nowMs } from '../core/time'
 import { S, paged, schema } from '../core/schema'
 import { table } from '../core/tables'
-import { noticesCopiedTo, noticesTodoFor } from './notice'
+import { noticesCopiedTo, noticesTodoFor } from './notice/readers'
 import { waitingProblemsOf } from './inspection'
 
 // The message centre: each message names the record it concerns (moduleName, moduleId)

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { storedPhoto } from '../core/storedFiles'
-import { createNoticeFromCheck, createReportedItem, findItem, findNotice, noticeItems } from './notice'
+import { createNoticeFromCheck, createReportedItem } from './notice/create'
+import { findItem, findNotice, noticeItems } from './notice/record'
 
 let s: BuiltServer
 beforeAll(async () => {

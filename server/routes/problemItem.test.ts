@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
 import { storedPhoto } from '../core/storedFiles'
-import { allItems, createReportedItem } from './notice'
+import { createReportedItem } from './notice/create'
+import { allItems } from './notice/record'
 
 let s: BuiltServer
 let token = ''

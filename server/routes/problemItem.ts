@@ -4,7 +4,9 @@ import { GROUP_DEPT_IDS } from '../core/seed'
 import { paged, S, schema } from '../core/schema'
 import { runStep } from '../core/workflow'
 import { unitFilter } from '../core/readRule'
-import { allItems, findItem, findNotice, isItemRectifier, itemCheckersOf, itemCheckStep, itemReader, itemStatusOf, type ItemRecord } from './notice'
+import { isItemRectifier, itemCheckersOf, itemCheckStep, itemStatusOf } from './notice/items'
+import { itemReader } from './notice/readers'
+import { allItems, findItem, findNotice, type ItemRecord } from './notice/record'
 import { problemsOf } from './snapshot'
 
 // Problem items across notices: the risk-problem query. The home figures count with the same

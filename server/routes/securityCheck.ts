@@ -6,7 +6,11 @@ import { table } from '../core/tables'
 import { dateTime, daysFromNow, now, thisMonthAt } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
 import { readerOf } from '../core/readRule'
-import { createNoticeFromCheck, findNotice, formDataOf, linkSeededCheck, noticeItems, noticeReader } from './notice'
+import { formDataOf } from './notice/answers'
+import { createNoticeFromCheck } from './notice/create'
+import { noticeReader } from './notice/readers'
+import { findNotice, noticeItems } from './notice/record'
+import { linkSeededCheck } from './notice/seed'
 
 // Safety checks: single- and multi-institution tasks, the checkers' assignments of those tasks
 // (safeCheckTaskUserDetail), and the check records a submitted assignment becomes. Task creation and

@@ -7,7 +7,9 @@ import { storedFiles } from '../core/storedFiles'
 import { table } from '../core/tables'
 import { dateTime, daysAgo } from '../core/time'
 import { positions as placesOf } from './risk'
-import { adoptReportedItem, createReportedItem, findItem, findNotice } from './notice'
+import { createReportedItem } from './notice/create'
+import { findItem, findNotice } from './notice/record'
+import { adoptReportedItem } from './notice/seed'
 
 // Photo hazard reports (随手拍): a report holds 1 to 10 problems; each problem becomes a problem
 // item that the problem-item pages follow. A named report earns its reporter points in the

@@ -1,0 +1,91 @@
+import type { Ctx } from '../../context'
+import { HttpError } from '../../core/errors'
+import { type Step } from '../../core/workflow'
+import { findNotice, hasId, idsOf, type ItemRecord, noticeItems, now } from './record'
+import { addHistory, imageList, moveTo, rectifiedSome, rectifyItem, tellActors, textOf } from './steps'
+
+// Single items: their handling status and the two forms of the problem-item page
+
+/**
+ * The handling status of an item, as the problem-item pages show it: 0 waiting to be confirmed
+ * (no notice yet, or its rectifiers not named), 1 waiting for its rectification, 2 waiting for its
+ * acceptance check, 3 and 4 the same after a failed check, 5 accepted or its notice closed.
+ */
+export function itemStatusOf(ctx: Ctx, i: ItemRecord): number {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  if (!n || n.status === -1 || n.status === 1 || n.status === 2) return 0
+  if (n.status === 0) return 5
+  if (!i.rectifySubmitted) return i.reworked ? 3 : 1
+  if (i.checkStatus === 0) return 5
+  return i.reworked ? 4 : 2
+}
+
+/** Who accepts an item's rectification: the checkers of its notice. */
+export function itemCheckersOf(ctx: Ctx, i: ItemRecord): number[] {
+  const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+  return n ? idsOf(n.checkUserId) : []
+}
+
+/** Whether the user is one of the item's rectifiers. */
+export function isItemRectifier(i: ItemRecord, userId: number): boolean {
+  return hasId(i.controlPersonId, userId)
+}
+
+const CHECK_LABELS = ['整改合格', '整改不合格', '未整改']
+
+/** The problem-item page's rectification of one item (statuses 1 and 3), by one of its rectifiers. */
+export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
+  return {
+    name: '问题整改',
+    states: [1, 3],
+    stateOf: (i) => itemStatusOf(ctx, i),
+    actor: (u, i) => isItemRectifier(i, u.id),
+    forbiddenMessage: '只有该问题的整改人可以提交整改',
+    conflictMessage: '该问题当前不在整改环节',
+    required: [['remark', '整改措施不能为空']],
+    writable: ['imageUrls', 'inputCost'],
+    apply({ record: i, input, user }) {
+      rectifyItem(i, textOf(input.remark), imageList(ctx.db, input.imageUrls), user, input.inputCost)
+      const n = findNotice(ctx, i.problemId)!
+      if (n.status === 3 && noticeItems(ctx, n.id).every((x) => x.rectifySubmitted)) moveTo(ctx, n, 4)
+      else rectifiedSome(ctx, n)
+    },
+  }
+}
+
+/**
+ * The acceptance check of one item (statuses 2 and 4), by a checker of its notice. A failed check
+ * sends the item back to its rectifiers, and a notice already past the rectification with it.
+ */
+export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
+  return {
+    name: '检查验收',
+    states: [2, 4],
+    stateOf: (i) => itemStatusOf(ctx, i),
+    actor: (u, i) => itemCheckersOf(ctx, i).includes(u.id),
+    forbiddenMessage: '只有该问题的检查人可以检查验收',
+    conflictMessage: '该问题当前不在检查验收环节',
+    required: [['checkStatus', '请选择检查结果']],
+    writable: ['remark'],
+    apply({ record: i, input, user }) {
+      const result = Number(input.checkStatus)
+      if (![0, 1, 2].includes(result)) throw new HttpError(400, '检查结果无效')
+      const t = now()
+      Object.assign(i, { checkStatus: result, checkRemark: textOf(input.remark).slice(0, 500), checkTime: t, checkUserNickname: user.nickName })
+      addHistory(i, { type: '检查验收', createTime: t, userId: user.id, submitUserName: user.nickName, checkStatus: CHECK_LABELS[result], remark: i.checkRemark ?? '', imageUrls: [] })
+      const n = findNotice(ctx, i.problemId)!
+      if (result === 0) {
+        n.updateTime = t
+        return
+      }
+      i.rectifySubmitted = false
+      i.reworked = true
+      if (n.status > 3) {
+        n.trail.push(n.status)
+        n.status = 3
+        n.updateTime = t
+        tellActors(ctx, n)
+      } else n.updateTime = t
+    },
+  }
+}

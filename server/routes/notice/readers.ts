@@ -1,0 +1,77 @@
+import type { Ctx, DemoUser } from '../../context'
+import { declareReadable, namedElsewhere, readerOf } from '../../core/readRule'
+import { findItem, findNotice, hasId, idsOf, type ItemRecord, itemTable, noticeItems, type NoticeRecord, noticeTable } from './record'
+import { actorsOf } from './states'
+
+// Who reads a notice or an item, and the lists of notices each user finds.
+
+/** Notices waiting for the user (withdrawn ones wait for their sender), newest first. */
+export function noticesTodoFor(ctx: Ctx, userId: number): NoticeRecord[] {
+  return newestFirst(noticeTable(ctx.db).filter((n) => n.status !== 0 && actorsOf(ctx, n).includes(userId)))
+}
+
+/** Notices copied to the user: as a person in copy or as the safety contact who chooses them. */
+export function noticesCopiedTo(ctx: Ctx, userId: number): NoticeRecord[] {
+  return newestFirst(noticeTable(ctx.db).filter((n) => hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)))
+}
+
+/** Problem items waiting for the user's rectification (notices in state 3). */
+export function itemsTodoFor(ctx: Ctx, userId: number): ItemRecord[] {
+  return itemTable(ctx.db).filter((i) => {
+    if (i.rectifySubmitted || !hasId(i.controlPersonId, userId)) return false
+    const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+    return n?.status === 3
+  })
+}
+
+export function involves(n: NoticeRecord, id: number): boolean {
+  return (
+    n.createUserId === id ||
+    [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId].some((t) =>
+      hasId(t, id),
+    )
+  )
+}
+
+/** Who is named on an item itself: its rectifiers, the named reporter of the photo report that made it, who handled it. */
+function* itemPeople(i: ItemRecord): Generator<number | null> {
+  yield* idsOf(i.controlPersonId)
+  yield i.reporterUserId
+  for (const h of i.history ?? []) yield h.userId
+}
+
+/** Everyone named on a notice: sender, checkers, every role, copies, safety contacts and the people of its items. */
+function* noticePeople(ctx: Ctx, n: NoticeRecord): Generator<number | null | undefined> {
+  yield n.createUserId
+  for (const t of [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId]) yield* idsOf(t)
+  for (const i of noticeItems(ctx, n.id)) yield* itemPeople(i)
+  yield* namedElsewhere(ctx, 'CheckProblem', n.id)
+}
+
+/** The read rule for notices, for one user (a list works its scope out once). */
+export function noticeReader(ctx: Ctx, user: DemoUser): (n: NoticeRecord) => boolean {
+  const may = readerOf(ctx.db, user)
+  return (n) => may({ units: [n.deptId], people: () => noticePeople(ctx, n) })
+}
+
+/** The read rule for problem items: an item of a notice is read by whoever reads the notice, and by its own people. */
+export function itemReader(ctx: Ctx, user: DemoUser): (i: ItemRecord) => boolean {
+  const may = readerOf(ctx.db, user)
+  return (i) => {
+    const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
+    return may({ units: [i.deptId, n?.deptId], people: () => (n ? noticePeople(ctx, n) : itemPeople(i)) })
+  }
+}
+
+export function newestFirst(rows: NoticeRecord[]): NoticeRecord[] {
+  return [...rows].sort((a, b) => b.updateTime.localeCompare(a.updateTime) || b.id - a.id)
+}
+
+declareReadable('CheckProblem', (ctx, u, id) => {
+  const n = findNotice(ctx, id)
+  return !!n && noticeReader(ctx, u)(n)
+})
+declareReadable('CheckProblemItem', (ctx, u, id) => {
+  const i = findItem(ctx, id)
+  return !!i && itemReader(ctx, u)(i)
+})
