@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type BuiltServer } from '../app'
-import { allItems } from '../routes/notice'
+import { allItems } from '../routes/notice/record'
 
 // The seed: notice 37 (铝型材生产线改造, 工贸公司) names its checkers 王芳 and 张伟, reviewer 孙丽, auditor 周涛,
 // copies 刘洋 and 林雪 and the site's 黄俊 and 何平; 徐敏's photo report was taken up by it. Notice 40 (沿江快速路三标)

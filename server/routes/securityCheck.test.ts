@@ -4,7 +4,7 @@ import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
 import { daysAgo, daysFromNow } from '../core/time'
 import { table } from '../core/tables'
-import type { NoticeRecord } from './notice'
+import type { NoticeRecord } from './notice/record'
 import { assignments, checkRecords, createAssignments, singleTasks, type SingleTask } from './securityCheck'
 
 let s: BuiltServer

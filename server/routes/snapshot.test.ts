@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { storedPhoto } from '../core/storedFiles'
 import { buildServer, type BuiltServer } from '../app'
-import { allItems } from './notice'
+import { allItems } from './notice/record'
 import { positions } from './risk'
 import { problemsOf, reportsOf } from './snapshot'
 
