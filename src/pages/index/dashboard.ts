@@ -1,10 +1,16 @@
 import dayjs from 'dayjs'
+import { computed, nextTick, onBeforeUnmount, reactive, ref, shallowRef, useTemplateRef, watch } from 'vue'
+import { onLoad } from '@/platform/nav'
+import { log } from '@/platform/log'
 import { now } from '@/utils/clock'
 import type { ChartOption } from '@/components/chart/echarts'
 import { encodeHTML } from '@/components/chart/echarts'
-import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
+import { getDashboardIndex, getProblemAnalyseIndex, getRiskLevelDistributeAll, getTaskAnalyseIndex } from '@/api/index'
 import type { DashboardOverview, NamedTotal, ProblemAnalysis, TaskAnalysis } from '@/api/index'
+import { getDeptAll, type DeptNode } from '@/api/snapshot'
 import { isRecord } from '@/api/types'
+import { useLatestGate } from '@/composables/latestGate'
+import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
 import { LEVEL_COLORS } from './index'
 
 export type PeriodType = 2 | 3 | 4
@@ -335,4 +341,235 @@ export function clampSource(text: string): boolean {
 }
 export function clampStandard(text: string): boolean {
   return Array.from(text).length > 20
+}
+
+/** What the page's charts offer: draw an option, fit the box. */
+interface ChartHandle {
+  draw(option: ChartOption): void
+  resize(): void
+}
+
+/** The dashboard page: the unit and period filter, the four loads, the views and the scrolling table of repeated problems. */
+export function useDashboard() {
+  const form = reactive({ deptId: 22 as number | string, type: 2 as PeriodType, start: '', end: '' })
+  const deptList = ref<DeptNode[]>([])
+  const tabCurrent = ref(0)
+  const radioValue = ref(0)
+  const chartTitle = ref('')
+  const showTimePicker = ref(false)
+  const timeField = ref<'start' | 'end'>('start')
+  const timeTitle = ref('请选择')
+  const pickerValue = ref<string[]>([])
+  const repeatDetails = ref<RepeatRow[]>([])
+  const options = shallowRef(emptyOptions())
+
+  // the template's refs of the same names
+  const roseChart = useTemplateRef<ChartHandle>('roseChart')
+  const viewChart = useTemplateRef<ChartHandle>('viewChart')
+
+  const tabViews = computed(() => VIEWS.filter((v) => v.tab === tabCurrent.value))
+  const pickerColumns = computed(() => (form.type === 3 ? ['year'] : ['year', 'month']) as ('year' | 'month')[])
+  const viewBoxHeight = computed(() => `calc(${viewHeight(radioValue.value)} * 100vw / 750)`)
+
+  function failed(err: unknown) {
+    log('失败', err)
+  }
+
+  async function drawView() {
+    await nextTick()
+    if (radioValue.value === 6) return
+    viewChart.value?.draw(options.value[radioValue.value])
+    viewChart.value?.resize()
+  }
+
+  async function drawRose() {
+    await nextTick()
+    roseChart.value?.draw(options.value.rose)
+  }
+
+  function selectView(id: number) {
+    radioValue.value = id
+    chartTitle.value = viewText(id)
+    void drawView()
+  }
+
+  // Each answer is applied only while its filter is the latest; a late answer of an earlier
+  // filter would otherwise show another unit's or period's figures.
+  const loadGate = useLatestGate()
+
+  function loadData() {
+    tabCurrent.value = 0
+    const args = loadArgs(form)
+    const isCurrent = loadGate.begin()
+    const apply = <T,>(fn: (next: ReturnType<typeof emptyOptions>, res: T) => void, after?: () => void) => (res: T) => {
+      if (!isCurrent()) return
+      const next = { ...options.value }
+      fn(next, res)
+      options.value = next
+      after?.()
+    }
+    getDashboardIndex({ ...args }).then(
+      apply(applyOverview, () => selectView(firstViewOfTab(tabCurrent.value))),
+      failed,
+    )
+    getTaskAnalyseIndex({ ...args }).then(
+      apply((next, res) => (repeatDetails.value = applyTask(next, res))),
+      failed,
+    )
+    getProblemAnalyseIndex({ ...args }).then(apply(applyProblem), failed)
+    getRiskLevelDistributeAll({ ...args }).then(
+      apply(applyRose, () => void drawRose()),
+      failed,
+    )
+  }
+
+  function getDeptList() {
+    getDeptAll({}).then((res) => {
+      const content = isRecord(res) ? res.content : undefined
+      const tree: DeptNode[] = Array.isArray(content) ? content : []
+      deptList.value = tree
+      if (!tree.length || tree[0]?.id === undefined) return
+      form.deptId = tree[0].id
+      loadData()
+    }, failed)
+  }
+
+  onLoad(() => {
+    const p = initialPeriod()
+    form.start = p.start
+    form.end = p.end
+    getDeptList()
+  })
+
+  function handleTag(type: PeriodType) {
+    form.type = type
+    const p = tagPeriod(type)
+    form.start = p.start
+    form.end = p.end
+    loadData()
+  }
+
+  function splitPeriod(text: string): string[] {
+    const m = /^(\d{4})年(?:(\d{1,2})月)?/.exec(text)
+    const at = now()
+    const year = m ? m[1] : String(at.getFullYear())
+    const month = m && m[2] ? m[2].padStart(2, '0') : String(at.getMonth() + 1).padStart(2, '0')
+    return form.type === 3 ? [year] : [year, month]
+  }
+
+  function handleShowTimePicker(field: 'start' | 'end') {
+    timeField.value = field
+    timeTitle.value = form.type === 3 ? '选择年' : '选择月份'
+    pickerValue.value = splitPeriod(form[field])
+    showTimePicker.value = true
+  }
+
+  function timePickerConfirm({ selectedValues }: { selectedValues: string[] }) {
+    showTimePicker.value = false
+    const text = pickedText(form.type, selectedValues)
+    form[timeField.value] = text
+    if (form.type === 2 || form.type === 3) form.end = text
+    loadData()
+  }
+
+  function timePickerCancel() {
+    showTimePicker.value = false
+    log('取消选择时间')
+  }
+
+  function onDeptChange(value: unknown) {
+    form.deptId = value as number | string
+    loadData()
+  }
+
+  function tabChange(index: number) {
+    tabCurrent.value = index
+    selectView(firstViewOfTab(index))
+  }
+
+  function radioChange(id: number) {
+    selectView(id)
+  }
+
+  // The table of repeated problems: 7 rows in view, one row on every 3000 ms, 1000 ms of
+  // movement, back to the top after the last row. Rows differ in height, so the window is
+  // as tall as the 7 rows it shows.
+  const tableBody = useTemplateRef<HTMLDivElement>('tableBody')
+  const rowOffset = ref(0)
+  const windowHeight = ref<number | null>(null)
+  let rowIndex = 0
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  function tableRows(): HTMLElement[] {
+    return tableBody.value ? (Array.from(tableBody.value.children) as HTMLElement[]) : []
+  }
+
+  function placeWindow() {
+    const rows = tableRows()
+    if (!rows.length) {
+      rowOffset.value = 0
+      windowHeight.value = null
+      return
+    }
+    const first = rows[rowIndex] ?? rows[0]
+    const last = rows[Math.min(rowIndex + 7, rows.length) - 1]
+    // a hidden tab page measures nothing; keep the window as it was
+    if (!last.offsetHeight) return
+    rowOffset.value = first.offsetTop
+    windowHeight.value = last.offsetTop + last.offsetHeight - first.offsetTop
+  }
+
+  function stopTable() {
+    if (timer) clearInterval(timer)
+    timer = null
+    rowIndex = 0
+  }
+
+  function stepTable() {
+    const n = tableRows().length
+    if (n <= 7) return
+    rowIndex = rowIndex + 1 > n - 7 ? 0 : rowIndex + 1
+    placeWindow()
+  }
+
+  watch(
+    [radioValue, repeatDetails],
+    async ([view]) => {
+      stopTable()
+      if (view !== 6) return
+      await nextTick()
+      placeWindow()
+      timer = setInterval(stepTable, 3000)
+    },
+  )
+  onBeforeUnmount(stopTable)
+
+  function levelColor(level: string): string | undefined {
+    return LEVEL_COLORS[level]
+  }
+
+  return {
+    form,
+    deptList,
+    tabCurrent,
+    radioValue,
+    chartTitle,
+    showTimePicker,
+    timeTitle,
+    pickerValue,
+    repeatDetails,
+    tabViews,
+    pickerColumns,
+    viewBoxHeight,
+    rowOffset,
+    windowHeight,
+    handleTag,
+    handleShowTimePicker,
+    timePickerConfirm,
+    timePickerCancel,
+    onDeptChange,
+    tabChange,
+    radioChange,
+    levelColor,
+  }
 }
