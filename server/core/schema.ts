@@ -46,6 +46,13 @@ export function isRealDate(v: unknown, rule: DateRule = {}): boolean {
   return new Date(Date.UTC(y, mo - 1, d)).getUTCDate() === d
 }
 
+/** A record id as the app sends it, a positive whole number or its digits; null for anything else. */
+export function wholeId(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
 /** The schema format of the 'date' field: a real date (with or without its time), or empty for none. */
 export const DATE_FORMAT = 'real-date'
 

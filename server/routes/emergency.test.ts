@@ -126,6 +126,9 @@ describe('emergency reports', () => {
     const noId = await call('PUT', '/api/emergencyReport', reporter, withoutId)
     expect(noId.statusCode).toBe(400)
     expect(noId.json().message).toBe('缺少应急处置上报id')
+    // a request that names no report is 400 before anyone's rights are asked; a report that is not there 404
+    expect((await call('PUT', '/api/emergencyReport', other, { ...loaded, id: '' })).json()).toEqual({ status: 400, message: '缺少应急处置上报id' })
+    expect((await call('PUT', '/api/emergencyReport', reporter, { ...loaded, id: 777777 })).statusCode).toBe(404)
   })
 
   it.each([
@@ -166,10 +169,15 @@ describe('emergency reports', () => {
     expect((await s.app.inject({ method: 'GET', url: `/api/emergencyReport/detail?id=${id}` })).statusCode).toBe(401)
   })
 
-  it('delete: only one’s own reports', async () => {
+  it('delete: only one’s own reports, the whole selection checked before any goes', async () => {
     const reporter = await tokenFor('wangfang')
     const id = await create(reporter)
     expect((await call('DELETE', '/api/emergencyReport', await tokenFor('zhangwei'), [id])).statusCode).toBe(403)
+    // another's report in the selection, or one that is not there, keeps the own one too
+    expect((await call('DELETE', '/api/emergencyReport', reporter, [id, 902])).statusCode).toBe(403)
+    expect((await call('DELETE', '/api/emergencyReport', reporter, [id, 777777])).statusCode).toBe(404)
+    for (const bad of [[], ['x'], [id, 0]]) expect((await call('DELETE', '/api/emergencyReport', reporter, bad)).statusCode).toBe(400)
+    expect((await call('GET', `/api/emergencyReport/detail?id=${id}`, reporter)).statusCode).toBe(200)
     expect((await call('DELETE', '/api/emergencyReport', reporter, [id])).statusCode).toBe(200)
     expect((await call('GET', `/api/emergencyReport/detail?id=${id}`, reporter)).statusCode).toBe(404)
   })

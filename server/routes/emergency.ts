@@ -1,10 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import type { FastifyRequest } from 'fastify'
+import type { Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
-import { isRealDate, paged, S, schema } from '../core/schema'
+import { isRealDate, paged, S, schema, wholeId } from '../core/schema'
 import { table } from '../core/tables'
-import { runStep, type Step } from '../core/workflow'
+import { namedId, namedIds, stepHandler, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
 import { declareReadable, readerOf, unitFilter } from '../core/readRule'
 import { notifyUsers } from './message'
@@ -144,12 +144,6 @@ const deleteSchema = { body: S.rows(idOrText, 1000) }
 const FORM_FIELDS = Object.keys(formProperties)
 
 const blank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
-
-function wholeId(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,12}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
 
 function textOrNull(v: unknown): string | null {
   return blank(v) ? null : String(v)
@@ -361,26 +355,14 @@ function seedReports(db: Db): void {
 
 // ---- routes ----
 
-function findReport(db: Db, raw: unknown): { report?: StoredReport; bad: boolean } {
-  const id = wholeId(raw)
-  if (id === null) return { bad: true }
-  return { report: reportById(db, id), bad: false }
-}
-
-function requireId(ctx: Ctx, reply: FastifyReply, raw: unknown, message: string): StoredReport | FastifyReply {
-  const { report, bad } = findReport(ctx.db, raw)
-  if (bad) return ctx.fail(reply, 400, message)
-  if (!report) return ctx.fail(reply, 404, '应急处置上报不存在')
-  return report
-}
+const NOT_FOUND = '应急处置上报不存在'
 
 // the reporter's edit: any number of times, only the form's fields, the whole form tested again
 function editStep(db: Db): Step<StoredReport> {
   return {
     name: '编辑',
-    states: ['filed'],
-    stateOf: () => 'filed',
     actor: (u, r) => r.userId === u.id,
+    notFoundMessage: NOT_FOUND,
     forbiddenMessage: '只有报告人可以编辑该应急处置上报',
     writable: FORM_FIELDS,
     apply: ({ record, input, reply }) => {
@@ -388,6 +370,21 @@ function editStep(db: Db): Step<StoredReport> {
       if (!parsed.ok) return reply.code(400).send({ status: 400, message: parsed.message })
       Object.assign(record, parsed.form)
       return { id: record.id }
+    },
+  }
+}
+
+// the reporter's own reports, several at once: every one is checked before any goes
+function removeStep(db: Db): Step<StoredReport[]> {
+  return {
+    name: '删除',
+    actor: (u, chosen) => chosen.every((r) => r.userId === u.id),
+    notFoundMessage: NOT_FOUND,
+    forbiddenMessage: '只能删除自己上报的应急处置',
+    apply: ({ record: chosen }) => {
+      const list = reportsOf(db)
+      for (let i = list.length - 1; i >= 0; i--) if (chosen.includes(list[i])) list.splice(i, 1)
+      return { count: chosen.length }
     },
   }
 }
@@ -410,6 +407,7 @@ const emergency: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
     const edit = editStep(db)
+    const remove = removeStep(db)
 
     // every report the user filed or received
     app.get('/api/emergencyReport', { schema: pageQuery }, async (req) => {
@@ -449,10 +447,9 @@ const emergency: RouteModule = {
 
     app.get('/api/emergencyReport/detail', { schema: detailQuery }, async (req, reply) => {
       const u = ctx.user(req)
-      const found = requireId(ctx, reply, query(req).id, '缺少应急处置上报id')
-      if (!('id' in found)) return found
+      const found = reportById(db, namedId(query(req).id, '缺少应急处置上报id'))
+      if (!found || !emergencyReader(db, u)(found)) return ctx.fail(reply, 404, NOT_FOUND)
       const mine = receiverOf(found, u.id)
-      if (!emergencyReader(db, u)(found)) return ctx.fail(reply, 404, '应急处置上报不存在')
       // a receiver's opening is the read receipt; the first one keeps its time
       if (mine && mine.readStatus === 0) {
         mine.readStatus = 1
@@ -485,25 +482,25 @@ const emergency: RouteModule = {
     }))
 
     // the whole record comes back; only the form's fields are taken from it
-    app.put('/api/emergencyReport', { schema: editSchema }, async (req, reply) => {
-      const body = (req.body ?? {}) as Row
-      if (blank(body.id)) return ctx.fail(reply, 400, '缺少应急处置上报id')
-      const { report, bad } = findReport(db, body.id)
-      if (bad) return ctx.fail(reply, 400, '应急处置上报id无效')
-      return runStep(ctx, req, reply, report, edit, body)
-    })
+    app.put(
+      '/api/emergencyReport',
+      { schema: editSchema },
+      stepHandler(ctx, { load: (args) => reportById(db, namedId(args.id, '缺少应急处置上报id', '应急处置上报id无效')), step: edit }),
+    )
 
-    app.delete('/api/emergencyReport', { schema: deleteSchema }, async (req, reply) => {
-      const u = ctx.user(req)
-      const ids = Array.isArray(req.body) ? (req.body as unknown[]).map(wholeId) : []
-      if (!ids.length || ids.some((id) => id === null)) return ctx.fail(reply, 400, '请选择要删除的应急处置上报')
-      const list = reportsOf(db)
-      const targets = ids.map((id) => reportById(db, id!))
-      if (targets.some((r) => !r)) return ctx.fail(reply, 404, '应急处置上报不存在')
-      if (targets.some((r) => r!.userId !== u.id)) return ctx.fail(reply, 403, '只能删除自己上报的应急处置')
-      for (let i = list.length - 1; i >= 0; i--) if (ids.includes(list[i].id)) list.splice(i, 1)
-      return { count: targets.length }
-    })
+    // the body is the list of ids; one that names no report answers 404 for the whole selection
+    app.delete(
+      '/api/emergencyReport',
+      { schema: deleteSchema },
+      stepHandler(ctx, {
+        load: (_args, _user, req) => {
+          const ids = namedIds(req.body, '请选择要删除的应急处置上报')
+          const chosen = ids.map((id) => reportById(db, id)).filter((r) => r !== undefined)
+          return chosen.length === ids.length ? chosen : undefined
+        },
+        step: remove,
+      }),
+    )
   },
 }
 

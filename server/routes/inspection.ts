@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import { HttpError } from '../core/errors'
 import { perUserCreates } from '../core/limits'
 import { isRealDate, S, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
 import { table } from '../core/tables'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
-import { runStep, type Step } from '../core/workflow'
+import { namedIds, runStep, stepHandler, type Step } from '../core/workflow'
 import { notifyUsers, settleTodos } from './message'
 
 // Patrol inspection: registered wristbands, inspection points with their items and patrollers,
@@ -339,6 +340,71 @@ function rectifyStep(db: Db): Step<InspectDetail> {
   }
 }
 
+// ---- wristband steps: only the safety leaders and contacts manage the bands ----
+
+const manages = (u: DemoUser) => u.roles.includes('safetyLeader') || u.roles.includes('safetyContact')
+const MAY_NOT_MANAGE = '您无权管理巡检手环'
+const NO_BAND = '手环不存在'
+
+/** The band's address as stored, or the 400 that says why it is none; 409 when another band has it. */
+function freeMac(db: Db, typed: unknown, self?: Wristband): string {
+  const mac = macOf(String(typed))
+  if (!mac) throw new HttpError(400, BAD_MAC)
+  if (wristbands(db).some((w) => w !== self && sameMac(w.mac, mac))) throw new HttpError(409, '该手环已登记')
+  return mac
+}
+
+// a new band joins the register
+function addBandStep(ctx: Ctx): Step<Wristband[]> {
+  return {
+    name: '登记手环',
+    actor: manages,
+    forbiddenMessage: MAY_NOT_MANAGE,
+    required: [
+      ['mac', '手环MAC不能为空'],
+      ['name', '手环名称不能为空'],
+    ],
+    apply: ({ record: register, input }) => {
+      const w: Wristband = { id: ctx.nextId(), mac: freeMac(ctx.db, input.mac), name: String(input.name).trim(), createTime: dateTime() }
+      register.push(w)
+      return { ...w }
+    },
+  }
+}
+
+function editBandStep(db: Db): Step<Wristband> {
+  return {
+    name: '编辑手环',
+    actor: manages,
+    notFoundMessage: NO_BAND,
+    forbiddenMessage: MAY_NOT_MANAGE,
+    writable: ['mac', 'name'],
+    apply: ({ record: w, input }) => {
+      // everything is checked before anything is written
+      if (typeof input.name === 'string' && !input.name.trim()) throw new HttpError(400, '手环名称不能为空')
+      if (typeof input.mac === 'string' && !input.mac.trim()) throw new HttpError(400, '手环MAC不能为空')
+      const mac = typeof input.mac === 'string' ? freeMac(db, input.mac, w) : w.mac
+      if (typeof input.name === 'string') w.name = input.name.trim()
+      w.mac = mac
+      return { ...w }
+    },
+  }
+}
+
+// the bands chosen to go; an id that names none is passed over
+function removeBandsStep(db: Db): Step<Wristband[]> {
+  return {
+    name: '删除手环',
+    actor: manages,
+    forbiddenMessage: MAY_NOT_MANAGE,
+    apply: ({ record: chosen }) => {
+      const list = wristbands(db)
+      for (let i = list.length - 1; i >= 0; i--) if (chosen.includes(list[i])) list.splice(i, 1)
+      return { deleted: chosen.length }
+    },
+  }
+}
+
 const macField = S.str(64)
 const periodText = S.str(10, { pattern: '^(\\d{4}-\\d{2}(-\\d{2})?)?$' })
 
@@ -364,7 +430,9 @@ const inspection: RouteModule = {
   register(app, ctx) {
     const { db } = ctx
     const rectify = rectifyStep(db)
-    const manages = (u: DemoUser) => u.roles.includes('safetyLeader') || u.roles.includes('safetyContact')
+    const addBand = addBandStep(ctx)
+    const editBand = editBandStep(db)
+    const removeBands = removeBandsStep(db)
 
     // ---- wristbands ----
     app.get('/api/inspectWristband', { schema: schema({ query: { page: S.int(0, 1_000_000), size: S.int(1, 100_000) } }) }, async (req) => {
@@ -374,52 +442,29 @@ const inspection: RouteModule = {
     })
 
     const bandBody = { id: 'id', mac: macField, name: S.str(50) } as const
-    app.post('/api/inspectWristband', { schema: schema({ body: bandBody }) }, perUserCreates(ctx, 'inspectWristband')(async (req, reply) => {
-      const u = ctx.user(req)
-      if (!manages(u)) return ctx.fail(reply, 403, '您无权管理巡检手环')
-      const b = (req.body ?? {}) as Record<string, unknown>
-      const typed = typeof b.mac === 'string' ? b.mac.trim() : ''
-      const name = typeof b.name === 'string' ? b.name.trim() : ''
-      if (!typed) return ctx.fail(reply, 400, '手环MAC不能为空')
-      const mac = macOf(typed)
-      if (!mac) return ctx.fail(reply, 400, BAD_MAC)
-      if (!name) return ctx.fail(reply, 400, '手环名称不能为空')
-      if (wristbands(db).some((w) => sameMac(w.mac, mac))) return ctx.fail(reply, 409, '该手环已登记')
-      const w: Wristband = { id: ctx.nextId(), mac, name, createTime: dateTime() }
-      wristbands(db).push(w)
-      return { ...w }
-    }))
+    app.post(
+      '/api/inspectWristband',
+      { schema: schema({ body: bandBody }) },
+      perUserCreates(ctx, 'inspectWristband')(stepHandler(ctx, { load: () => wristbands(db), step: addBand })),
+    )
 
-    app.put('/api/inspectWristband', { schema: schema({ body: bandBody, required: { body: ['id'] } }) }, async (req, reply) => {
-      const u = ctx.user(req)
-      if (!manages(u)) return ctx.fail(reply, 403, '您无权管理巡检手环')
-      const b = (req.body ?? {}) as Record<string, unknown>
-      const w = wristbands(db).find((x) => x.id === b.id)
-      if (!w) return ctx.fail(reply, 404, '手环不存在')
-      // everything is checked before anything is written
-      if (typeof b.name === 'string' && !b.name.trim()) return ctx.fail(reply, 400, '手环名称不能为空')
-      let mac = w.mac
-      if (typeof b.mac === 'string') {
-        if (!b.mac.trim()) return ctx.fail(reply, 400, '手环MAC不能为空')
-        const typed = macOf(b.mac)
-        if (!typed) return ctx.fail(reply, 400, BAD_MAC)
-        if (wristbands(db).some((x) => x !== w && sameMac(x.mac, typed))) return ctx.fail(reply, 409, '该手环已登记')
-        mac = typed
-      }
-      if (typeof b.name === 'string') w.name = b.name.trim()
-      w.mac = mac
-      return { ...w }
-    })
+    app.put(
+      '/api/inspectWristband',
+      { schema: schema({ body: bandBody, required: { body: ['id'] } }) },
+      stepHandler(ctx, { load: (args) => wristbands(db).find((w) => w.id === args.id), step: editBand }),
+    )
 
-    app.delete('/api/inspectWristband', { schema: { body: S.ids } }, async (req, reply) => {
-      const u = ctx.user(req)
-      if (!manages(u)) return ctx.fail(reply, 403, '您无权管理巡检手环')
-      const ids = Array.isArray(req.body) ? (req.body as number[]) : []
-      if (!ids.length) return ctx.fail(reply, 400, '请选择要删除的手环')
-      const list = wristbands(db)
-      for (let i = list.length - 1; i >= 0; i--) if (ids.includes(list[i].id)) list.splice(i, 1)
-      return { deleted: ids.length }
-    })
+    app.delete(
+      '/api/inspectWristband',
+      { schema: { body: S.ids } },
+      stepHandler(ctx, {
+        load: (_args, _user, req) => {
+          const ids = namedIds(req.body, '请选择要删除的手环')
+          return wristbands(db).filter((w) => ids.includes(w.id))
+        },
+        step: removeBands,
+      }),
+    )
 
     const byMac = schema({ query: { mac: macField }, required: { query: ['mac'] } })
     app.get('/api/inspectWristband/findByMac', { schema: byMac }, async (req, reply) => {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
 import { declareNamed, mayRead } from '../core/readRule'
-import { paged, S, schema } from '../core/schema'
+import { paged, S, schema, wholeId } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
 import { table } from '../core/tables'
 import { dateTime, daysAgo } from '../core/time'
@@ -56,7 +56,6 @@ export interface ScoreEntry {
   subtract: number
 }
 
-
 export const reportsOf = (db: Db) => table<SnapshotReport>(db, 'snapshot')
 export const problemsOf = (db: Db) => table<SnapshotProblem>(db, 'snapshotProblem')
 export const ledgerOf = (db: Db) => table<ScoreEntry>(db, 'sysScoreDetail')
@@ -102,12 +101,6 @@ const emptyQuery = schema({ query: {} })
 
 const MAX_PROBLEMS = 10
 const MAX_CONTENT = 50
-
-function wholeId(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,12}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
 
 // a seeded problem that was taken up already comes with its risk level
 type NewProblem = Omit<SnapshotProblem, 'id' | 'snapshotId' | 'createTime' | 'itemId'> & { riskLevel?: string }

@@ -3,7 +3,7 @@ import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { deptsBelow } from '../core/depts'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
-import { isRealDate, S, obj, paged, schema } from '../core/schema'
+import { isRealDate, S, obj, paged, schema, wholeId } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
 import { dateTime } from '../core/time'
 import { runStep, type Step } from '../core/workflow'
@@ -53,11 +53,6 @@ export function positiveWhole(v: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null
 }
 
-function wholeId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN
-  return Number.isInteger(n) && n > 0 ? n : null
-}
-
 function validDate(v: unknown): string | null {
   const s = text(v, 30).slice(0, 10)
   return isRealDate(s, { time: 'none' }) ? s : null
@@ -71,7 +66,6 @@ function inDict(db: Db, name: string, value: unknown): string | null {
 function enabledUser(db: Db, id: number): DemoUser | undefined {
   return db.users.find((u) => u.id === id && u.enabled)
 }
-
 
 class Refusal {
   constructor(readonly message: string) {}
