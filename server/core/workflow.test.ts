@@ -49,6 +49,19 @@ describe('workflow step', () => {
     expect(doc().status).toBe(0)
   })
 
+  // each post fails two checks at once: the earlier check answers (401, 404, 403, 409, 400)
+  it.each([
+    [401, 'no token, on an unknown record', null, '/api/doc/submit', { id: 7 }],
+    [404, 'an unknown record, asked by a user who acts on none', 'zhangwei', '/api/doc/review', { id: 7 }],
+    [403, 'not the actor, in the wrong state', 'zhangwei', '/api/doc/review', { id: 1, opinion: 'x' }],
+    [403, 'not the actor, without the required field', 'zhangwei', '/api/doc/submit', { id: 1 }],
+    [409, 'the actor in the wrong state, without the required field', 'sunli', '/api/doc/review', { id: 1 }],
+  ])('answers %i first to %s', async (code, _n, who, url, payload) => {
+    const r = await post(url, who, payload)
+    expect(r.statusCode).toBe(code)
+    expect(doc()).toMatchObject({ status: 0, remark: '', opinion: '' })
+  })
+
   it('answers the step posted twice (or out of turn) with 409 and changes nothing', async () => {
     expect((await post('/api/doc/review', 'sunli', { id: 1, opinion: 'x' })).statusCode).toBe(409)
     expect((await post('/api/doc/submit', 'lina', { id: 1, remark: 'a' })).statusCode).toBe(200)
