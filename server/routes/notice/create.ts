@@ -2,8 +2,7 @@ import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
 import { isRealDate } from '../../core/schema'
 import { storedFiles } from '../../core/storedFiles'
-import { blankNotice, deptById, emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, noticeTable, now, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
-import { ensureNoticeTables } from './seed'
+import { blankNotice, deptById, emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, now, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
 import { tellActors } from './steps'
 
 // Notices from a check, problem items from a photo report.
@@ -51,12 +50,11 @@ export interface NoticeFromCheck {
 }
 
 /**
- * Makes a notice in state 1 for the inspected unit's leader, with one problem item per problem of
+ * Makes a notice waiting for the inspected unit's leader, with one problem item per problem of
  * the check. Throws HttpError 400 for missing roles, unknown people or a check without problems.
  */
 export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }: NoticeFromCheck): NoticeRecord {
   const { db } = ctx
-  ensureNoticeTables(db)
   if (checkId !== null) {
     const existing = noticeTable(db).find((n) => n.checkId === checkId)
     if (existing) return existing
@@ -93,7 +91,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
   const id = ctx.nextId()
   const notice: NoticeRecord = {
     ...blankNotice(db, id, place.id),
-    status: 1,
+    status: NoticeStatus.unitLeader,
     checkId,
     deptName: str(f.checkUnitName, 200) || unit.name,
     deptProjectName: str(f.deptName, 200) || place.name,
@@ -119,7 +117,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
     updateTime: time,
   }
   noticeTable(db).push(notice)
-  for (const p of problems) newItem(ctx, { ...itemFromProblem(p), deptId: place.id, problemId: id, groupCheck, checkName: notice.taskName, reduceScore: groupCheck ? num(p.reduceScore) : 0 })
+  for (const p of problems) newItem(db, ctx.nextId(), { ...itemFromProblem(p), deptId: place.id, problemId: id, groupCheck, checkName: notice.taskName, reduceScore: groupCheck ? num(p.reduceScore) : 0 })
   tellActors(ctx, notice)
   return notice
 }
@@ -142,9 +140,8 @@ export interface ReportedItem {
 
 /** A problem item from a photo hazard report; it has no notice until one takes it up. */
 export function createReportedItem(ctx: Ctx, input: ReportedItem): ItemRecord {
-  ensureNoticeTables(ctx.db)
   if (!deptById(ctx.db, input.deptId)) throw new HttpError(400, '单位不存在')
-  return newItem(ctx, {
+  return newItem(ctx.db, ctx.nextId(), {
     deptId: input.deptId,
     source: 'report',
     reporterUserId: input.reporterUserId,

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx, DemoUser, RouteModule } from '../../context'
+import type { Ctx, DemoUser, PageResult, RouteModule } from '../../context'
 import { HttpError } from '../../core/errors'
 import { S, obj, paged, schema } from '../../core/schema'
 import { runStep } from '../../core/workflow'
@@ -7,10 +7,10 @@ import { settleTodos } from '../message'
 import { detailOf, formDataOf, listRow } from './answers'
 import { itemRectifyStep } from './items'
 import { involves, newestFirst, noticeReader, noticesCopiedTo, noticesTodoFor } from './readers'
-import { findItem, findNotice, hasId, ITEMS, itemTable, noticeItems, type NoticeRecord, NOTICES, noticeTable, type Rec } from './record'
+import { deleteNotices, findItem, findNotice, hasId, type NoticeRecord, NoticeStatus, noticeTable, type Rec } from './record'
 import { restartStep } from './reissue'
-import { ensureNoticeTables } from './seed'
-import { addCcStep, backoutStep, backStep, buildSteps, imageList, moveTo, type NoticeStep, rectifiedSome, rectifyItem, textOf } from './steps'
+import { seedNotices } from './seed'
+import { addCcStep, backoutStep, backStep, buildSteps, imageList, type NoticeStep, rectificationIn, rectifyItem, textOf } from './steps'
 
 
 // Rectification notices (checkProblem) and their problem items (checkProblemItem): the routes.
@@ -66,12 +66,12 @@ function reqUser(ctx: Ctx, req: FastifyRequest): DemoUser {
   return ctx.user(req)
 }
 
-function sendList(ctx: Ctx, req: FastifyRequest, rows: NoticeRecord[], user: DemoUser): Rec {
+function sendList(ctx: Ctx, req: FastifyRequest, rows: NoticeRecord[], user: DemoUser): PageResult<Rec> {
   const q = (req.query ?? {}) as Rec
-  return ctx.pageResult(rows.map((n) => listRow(ctx, n, user.id)), q.page, q.size) as unknown as Rec
+  return ctx.pageResult(rows.map((n) => listRow(ctx, n, user.id)), q.page, q.size)
 }
 
-/** The state-3 step: rectifiers send the rectification of their own problems, all of one notice. */
+/** The rectifying state's step: rectifiers send the rectification of their own problems, all of one notice. */
 async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   ctx.user(req)
   const raw = req.body
@@ -86,7 +86,7 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
   const n = findNotice(ctx, [...noticeIds][0])
   const step: NoticeStep = {
     name: '问题整改',
-    states: [3],
+    states: [NoticeStatus.rectifying],
     // every entry must be one of the user's own problems
     actor: (u) => items.every((i) => hasId(i!.controlPersonId, u.id)),
     apply({ user }) {
@@ -94,8 +94,7 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
       // every entry is checked before any is written
       const images = entries.map((e) => imageList(ctx.db, e.imageUrls))
       entries.forEach((e, k) => rectifyItem(items[k]!, textOf(e.remark), images[k], user, e.inputCost))
-      if (noticeItems(ctx, n!.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n!, 4)
-      else rectifiedSome(ctx, n!)
+      rectificationIn(ctx, n!)
     },
   }
   return runStep(ctx, req, reply, n, step, {})
@@ -104,7 +103,7 @@ async function submitRectifyForm(ctx: Ctx, req: FastifyRequest, reply: FastifyRe
 
 const notice: RouteModule = {
   seed(db) {
-    ensureNoticeTables(db)
+    seedNotices(db)
   },
   register(app, ctx) {
     const { db } = ctx
@@ -193,10 +192,9 @@ const notice: RouteModule = {
       const found = ids.map((id) => findNotice(ctx, id))
       if (found.some((n) => !n)) return ctx.fail(reply, 404, '通知单不存在')
       if (found.some((n) => n!.createUserId !== u.id)) return ctx.fail(reply, 403, '只有通知单的发起人可以删除')
-      if (found.some((n) => n!.status !== -1)) return ctx.fail(reply, 409, '只有已撤销的通知单可以删除')
+      if (found.some((n) => n!.status !== NoticeStatus.withdrawn)) return ctx.fail(reply, 409, '只有已撤销的通知单可以删除')
       for (const id of ids) settleTodos(db, 'CheckProblem', id)
-      db.tables[NOTICES] = noticeTable(db).filter((n) => !ids.includes(n.id)) as unknown as Rec[]
-      db.tables[ITEMS] = itemTable(db).filter((i) => i.problemId === null || !ids.includes(i.problemId)) as unknown as Rec[]
+      deleteNotices(db, ids)
       return { count: ids.length }
     })
 

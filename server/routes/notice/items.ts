@@ -1,8 +1,9 @@
 import type { Ctx } from '../../context'
 import { HttpError } from '../../core/errors'
 import { type Step } from '../../core/workflow'
-import { findNotice, hasId, idsOf, type ItemRecord, noticeItems, now } from './record'
-import { addHistory, imageList, moveTo, rectifiedSome, rectifyItem, tellActors, textOf } from './steps'
+import { findNotice, hasId, idsOf, type ItemRecord, now } from './record'
+import { stateOf } from './states'
+import { addHistory, imageList, rectificationIn, rectifyItem, reopen, textOf } from './steps'
 
 // Single items: their handling status and the two forms of the problem-item page
 
@@ -13,8 +14,9 @@ import { addHistory, imageList, moveTo, rectifiedSome, rectifyItem, tellActors, 
  */
 export function itemStatusOf(ctx: Ctx, i: ItemRecord): number {
   const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
-  if (!n || n.status === -1 || n.status === 1 || n.status === 2) return 0
-  if (n.status === 0) return 5
+  const phase = n ? stateOf(n.status).phase : 'assign'
+  if (phase === 'assign') return 0
+  if (phase === 'closed') return 5
   if (!i.rectifySubmitted) return i.reworked ? 3 : 1
   if (i.checkStatus === 0) return 5
   return i.reworked ? 4 : 2
@@ -46,9 +48,7 @@ export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
     writable: ['imageUrls', 'inputCost'],
     apply({ record: i, input, user }) {
       rectifyItem(i, textOf(input.remark), imageList(ctx.db, input.imageUrls), user, input.inputCost)
-      const n = findNotice(ctx, i.problemId)!
-      if (n.status === 3 && noticeItems(ctx, n.id).every((x) => x.rectifySubmitted)) moveTo(ctx, n, 4)
-      else rectifiedSome(ctx, n)
+      rectificationIn(ctx, findNotice(ctx, i.problemId)!)
     },
   }
 }
@@ -80,12 +80,7 @@ export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
       }
       i.rectifySubmitted = false
       i.reworked = true
-      if (n.status > 3) {
-        n.trail.push(n.status)
-        n.status = 3
-        n.updateTime = t
-        tellActors(ctx, n)
-      } else n.updateTime = t
+      reopen(ctx, n, t)
     },
   }
 }

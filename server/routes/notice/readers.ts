@@ -1,27 +1,18 @@
 import type { Ctx, DemoUser } from '../../context'
 import { declareReadable, namedElsewhere, readerOf } from '../../core/readRule'
-import { findItem, findNotice, hasId, idsOf, type ItemRecord, itemTable, noticeItems, type NoticeRecord, noticeTable } from './record'
+import { findItem, findNotice, hasId, idsOf, type ItemRecord, noticeItems, type NoticeRecord, NoticeStatus, noticeTable } from './record'
 import { actorsOf } from './states'
 
 // Who reads a notice or an item, and the lists of notices each user finds.
 
 /** Notices waiting for the user (withdrawn ones wait for their sender), newest first. */
 export function noticesTodoFor(ctx: Ctx, userId: number): NoticeRecord[] {
-  return newestFirst(noticeTable(ctx.db).filter((n) => n.status !== 0 && actorsOf(ctx, n).includes(userId)))
+  return newestFirst(noticeTable(ctx.db).filter((n) => n.status !== NoticeStatus.closed && actorsOf(ctx, n).includes(userId)))
 }
 
 /** Notices copied to the user: as a person in copy or as the safety contact who chooses them. */
 export function noticesCopiedTo(ctx: Ctx, userId: number): NoticeRecord[] {
   return newestFirst(noticeTable(ctx.db).filter((n) => hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)))
-}
-
-/** Problem items waiting for the user's rectification (notices in state 3). */
-export function itemsTodoFor(ctx: Ctx, userId: number): ItemRecord[] {
-  return itemTable(ctx.db).filter((i) => {
-    if (i.rectifySubmitted || !hasId(i.controlPersonId, userId)) return false
-    const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
-    return n?.status === 3
-  })
 }
 
 export function involves(n: NoticeRecord, id: number): boolean {

@@ -1,5 +1,6 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
+import { table } from '../../core/tables'
 import { dateTime, now as clock } from '../../core/time'
 
 
@@ -8,6 +9,25 @@ import { dateTime, now as clock } from '../../core/time'
 
 /** A body or a problem as it came over the wire, before its fields are checked. */
 export type Rec = Record<string, unknown>
+
+/** The states of a notice by name; the number is the `status` the app reads. */
+export const NoticeStatus = {
+  withdrawn: -1,
+  closed: 0,
+  /** The inspected unit's leader names duty persons, or keeps the duty and names the rectifiers. */
+  unitLeader: 1,
+  /** The duty person rectifies every problem, or names the rectifiers. */
+  dutyPerson: 2,
+  /** The rectifiers send their rectifications; on once every problem's is in. */
+  rectifying: 3,
+  review: 4,
+  evaluation: 5,
+  secondReview: 6,
+  assessment: 7,
+  audit: 8,
+  checkerConfirm: 9,
+} as const
+export type NoticeStatus = (typeof NoticeStatus)[keyof typeof NoticeStatus]
 
 export interface FirstSubmit {
   problemAnalysis: string
@@ -42,7 +62,7 @@ export interface ReviewConfirm {
 export interface NoticeRecord {
   id: number
   rectifyNo: string
-  status: number
+  status: NoticeStatus
   /** The check (assignment) the notice came from; one notice per check. */
   checkId: number | null
   deptId: number
@@ -65,24 +85,24 @@ export interface NoticeRecord {
   checkUserName: string
   checkUserLastRemark: string
   checkUserLastSubmit: string
-  /** The inspected unit's leader: acts in states 1 and 5. */
+  /** The inspected unit's leader: acts at the unit leader's step and the evaluation. */
   unitDutyUserId: string
   unitDutyUserName: string
   unitOrRectifyFirstSubmit: FirstSubmit | null
   reviewSubmit: ReviewSubmit
   reviewConfirm: ReviewConfirm
-  /** Who carries out the assessment (state 7). */
+  /** Who carries out the assessment. */
   assessUserId: string
   safeContactUserId: string
   safeContactUserName: string
   ccUserId: string
   ccUserName: string
   ccReadUserIds: number[]
-  /** Optional states the notice passes after the review: any of 5, 6, 7. */
-  extraSteps: number[]
+  /** Optional states the notice passes after the review: any of evaluation, second review, assessment. */
+  extraSteps: NoticeStatus[]
   /** States the notice came through, newest last; a return goes back to the last one. */
-  trail: number[]
-  /** How the duty person handled the problems (state 2): 0 rectified them, 1 named rectifiers. */
+  trail: NoticeStatus[]
+  /** How the duty person handled the problems: 0 rectified them, 1 named rectifiers. */
   rectifyType: number | null
   createUserId: number
   createTime: string
@@ -124,7 +144,7 @@ export interface ItemRecord {
   rectifySubmitTime: string
   /** The rectification's cost as typed. */
   inputCost: string | null
-  /** Whether the rectification of this item is in (state 3 waits for all of them). */
+  /** Whether the rectification of this item is in (the rectifying state waits for all of them). */
   rectifySubmitted: boolean
   groupCheck: number
   repeatNum: number
@@ -155,8 +175,8 @@ export interface ItemHistoryEntry {
   imageUrls: string[]
 }
 
-export const NOTICES = 'checkProblem'
-export const ITEMS = 'checkProblemItem'
+const NOTICES = 'checkProblem'
+const ITEMS = 'checkProblemItem'
 /** An item's rectification fields before anyone is named or has rectified (new and re-issued items). */
 export const NOT_RECTIFIED = {
   controlPersonId: '',
@@ -176,13 +196,9 @@ export function now(): string {
 
 // Tables
 
-export function noticeTable(db: Db): NoticeRecord[] {
-  return (db.tables[NOTICES] ?? []) as unknown as NoticeRecord[]
-}
+export const noticeTable = (db: Db) => table<NoticeRecord>(db, NOTICES)
 
-export function itemTable(db: Db): ItemRecord[] {
-  return (db.tables[ITEMS] ?? []) as unknown as ItemRecord[]
-}
+export const itemTable = (db: Db) => table<ItemRecord>(db, ITEMS)
 
 
 export function findNotice(ctx: Ctx, id: unknown): NoticeRecord | undefined {
@@ -204,6 +220,12 @@ export function findItem(ctx: Ctx, id: unknown): ItemRecord | undefined {
 /** Every problem item (read-only use: figures, queries). */
 export function allItems(ctx: Ctx): readonly ItemRecord[] {
   return itemTable(ctx.db)
+}
+
+/** Deletes notices with their problem items. */
+export function deleteNotices(db: Db, ids: readonly number[]): void {
+  db.tables[NOTICES] = noticeTable(db).filter((n) => !ids.includes(n.id))
+  db.tables[ITEMS] = itemTable(db).filter((i) => i.problemId === null || !ids.includes(i.problemId))
 }
 
 // People
@@ -296,15 +318,15 @@ export function emptyConfirm(): ReviewConfirm {
 
 export type ItemInput = Partial<Omit<ItemRecord, 'id'>>
 
-export function newItem(ctx: Ctx, input: ItemInput & { deptId: number }): ItemRecord {
-  const dept = deptById(ctx.db, input.deptId)
+export function newItem(db: Db, id: number, input: ItemInput & { deptId: number }): ItemRecord {
+  const dept = deptById(db, input.deptId)
   const item: ItemRecord = {
-    id: ctx.nextId(),
+    id,
     problemId: null,
     source: 'check',
     reporterUserId: null,
     deptName: dept?.name ?? '',
-    deptProjectName: projectNameOf(ctx.db, input.deptId),
+    deptProjectName: projectNameOf(db, input.deptId),
     checkName: '',
     positionId: null,
     positionName: '',
@@ -330,7 +352,7 @@ export function newItem(ctx: Ctx, input: ItemInput & { deptId: number }): ItemRe
     createTime: now(),
     ...input,
   }
-  itemTable(ctx.db).push(item)
+  itemTable(db).push(item)
   return item
 }
 
@@ -344,7 +366,7 @@ export function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
   return {
     id,
     rectifyNo: `ZG${clock().getFullYear()}${String(id).padStart(6, '0')}`,
-    status: 1,
+    status: NoticeStatus.unitLeader,
     checkId: null,
     deptId,
     deptName: company?.name ?? '',

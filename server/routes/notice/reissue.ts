@@ -1,7 +1,7 @@
 import type { Ctx, Db } from '../../context'
 import { HttpError } from '../../core/errors'
 import { itemFromProblem, problemPhotos } from './create'
-import { emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, NOT_RECTIFIED, noticeItems, now, peopleOf, prefixed, type Rec, str } from './record'
+import { emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, NOT_RECTIFIED, noticeItems, NoticeStatus, now, peopleOf, prefixed, type Rec, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
 
@@ -36,7 +36,7 @@ function reissuedItem(db: Db, item: ItemRecord, p: Rec, groupCheck: number): Ite
 
 
 /**
- * The sender corrects a withdrawn notice and sends it again: it goes back to the unit leader (state 1)
+ * The sender corrects a withdrawn notice and sends it again: it goes back to the unit leader
  * with a fresh road. The page posts the whole notice; only the problems' own fields, the order text and
  * the role ids are taken, the names are rebuilt from the ids, and the rest (state, totals, trail) is the server's.
  */
@@ -44,7 +44,7 @@ export function restartStep(ctx: Ctx): NoticeStep {
   const { db } = ctx
   return {
     name: '重新发起',
-    states: [-1],
+    states: [NoticeStatus.withdrawn],
     actor: (u, n) => n.createUserId === u.id,
     forbiddenMessage: '只有通知单的发起人可以重新发起',
     conflictMessage: '只有已撤销的通知单可以重新发起',
@@ -96,7 +96,7 @@ export function restartStep(ctx: Ctx): NoticeStep {
         trail: [],
         rectifyType: null,
       })
-      moveTo(ctx, n, 1)
+      moveTo(ctx, n, NoticeStatus.unitLeader)
       n.trail = []
     },
   }

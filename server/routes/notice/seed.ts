@@ -1,22 +1,14 @@
 import type { Ctx, Db } from '../../context'
 import { dateTime, daysAgo, thisMonthAt } from '../../core/time'
 import { seededPositions } from '../risk'
-import { blankNotice, emptyConfirm, emptyReview, findItem, findNotice, ITEMS, newItem, noticeItems, type NoticeRecord, NOTICES, noticeTable, prefixed, RISK_LEVELS, userIds } from './record'
+import { blankNotice, emptyConfirm, emptyReview, findItem, findNotice, newItem, noticeItems, type NoticeRecord, NoticeStatus, noticeTable, prefixed, RISK_LEVELS, userIds } from './record'
 import { addHistory } from './steps'
 
 // Seed: notices in every state for the demo roles, with the problem items the home figures count.
 
-/** Seeds both tables once per reset (the message module may ask first: it points at notices). */
-export function ensureNoticeTables(db: Db): void {
-  if (db.tables[NOTICES]) return
-  db.tables[NOTICES] = []
-  db.tables[ITEMS] = []
-  seedNotices(db)
-}
-
 interface SeedSpec {
   id: number
-  status: number
+  status: NoticeStatus
   dept: number
   checker: number[]
   leader: number[]
@@ -28,10 +20,10 @@ interface SeedSpec {
   assess?: number[]
   contact: number[]
   cc: number[]
-  extra?: number[]
+  extra?: NoticeStatus[]
   /** States the notice came through, for returns. */
-  trail: number[]
-  /** Whether the unit leader kept the duty (went 1 -> 3). */
+  trail: NoticeStatus[]
+  /** Whether the unit leader kept the duty (went on to the rectifying state at once). */
   kept?: boolean
   rectified?: boolean
   sender: number
@@ -50,33 +42,35 @@ const SITE_D = { dept: 314, leader: [1004], duty: [1004], rectifiers: [1016] }
 const ROLES_A = { checker: [1003, 1001], reviewer: [1008], auditor: [1009], contact: [1003], cc: [1002, 1013], sender: 1003 }
 const ROLES_C = { checker: [1001], reviewer: [1014], auditor: [1014], contact: [1014], cc: [1013], sender: 1001 }
 
+const { withdrawn, closed, unitLeader, dutyPerson, rectifying, review, evaluation, secondReview, assessment, audit, checkerConfirm } = NoticeStatus
+
 // Every person of the demo accounts finds something waiting for each of their roles (see the README).
 const SEEDS: SeedSpec[] = [
-  { id: 35, status: 1, ...SITE_A, ...ROLES_A, trail: [], task: '节前安全大检查' },
-  { id: 36, status: 2, ...SITE_A, ...ROLES_A, trail: [1], task: '临时用电专项检查' },
-  { id: 37, status: 3, ...SITE_B, ...ROLES_A, trail: [1, 2], task: '季度消防专项检查' },
-  { id: 38, status: 4, ...SITE_A, ...ROLES_A, extra: [5], trail: [1, 2, 3], rectified: true, task: '高处作业专项检查' },
-  { id: 39, status: 8, ...SITE_A, ...ROLES_A, trail: [1, 2, 3, 4], rectified: true, task: '脚手架专项检查' },
-  { id: 40, status: 9, ...SITE_C, ...ROLES_C, trail: [1, 3, 4, 8], kept: true, rectified: true, task: '起重吊装专项检查' },
-  { id: 41, status: -1, ...SITE_B, ...ROLES_C, checker: [1001, 1010], contact: [1010], sender: 1001, trail: [], task: '设备动力专项检查' },
-  { id: 42, status: 0, ...SITE_C, ...ROLES_C, trail: [1, 3, 4, 8, 9], kept: true, rectified: true, task: '综合安全检查' },
-  { id: 43, status: 5, ...SITE_A, ...ROLES_A, extra: [5], trail: [1, 2, 3, 4], rectified: true, task: '基坑工程专项检查' },
-  { id: 44, status: 4, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [6], second: [1014], trail: [1, 2], rectified: true, task: '有限空间专项检查' },
-  { id: 45, status: 6, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [6], second: [1014], trail: [1, 2, 4], rectified: true, task: '机械设备专项检查' },
-  { id: 46, status: 4, ...SITE_C, ...ROLES_C, extra: [7], assess: [1004], trail: [1, 3], kept: true, rectified: true, task: '消防通道专项检查' },
-  { id: 47, status: 7, ...SITE_C, ...ROLES_C, extra: [7], assess: [1004], trail: [1, 3, 4], kept: true, rectified: true, task: '动火作业专项检查' },
-  { id: 48, status: 2, ...SITE_A, ...ROLES_C, checker: [1001], sender: 1001, trail: [1], old: true, task: '复工复产检查' },
-  { id: 49, status: 9, ...SITE_B, ...ROLES_A, trail: [1, 2, 4, 8], rectified: true, old: true, task: '季节性安全检查' },
+  { id: 35, status: unitLeader, ...SITE_A, ...ROLES_A, trail: [], task: '节前安全大检查' },
+  { id: 36, status: dutyPerson, ...SITE_A, ...ROLES_A, trail: [unitLeader], task: '临时用电专项检查' },
+  { id: 37, status: rectifying, ...SITE_B, ...ROLES_A, trail: [unitLeader, dutyPerson], task: '季度消防专项检查' },
+  { id: 38, status: review, ...SITE_A, ...ROLES_A, extra: [evaluation], trail: [unitLeader, dutyPerson, rectifying], rectified: true, task: '高处作业专项检查' },
+  { id: 39, status: audit, ...SITE_A, ...ROLES_A, trail: [unitLeader, dutyPerson, rectifying, review], rectified: true, task: '脚手架专项检查' },
+  { id: 40, status: checkerConfirm, ...SITE_C, ...ROLES_C, trail: [unitLeader, rectifying, review, audit], kept: true, rectified: true, task: '起重吊装专项检查' },
+  { id: 41, status: withdrawn, ...SITE_B, ...ROLES_C, checker: [1001, 1010], contact: [1010], sender: 1001, trail: [], task: '设备动力专项检查' },
+  { id: 42, status: closed, ...SITE_C, ...ROLES_C, trail: [unitLeader, rectifying, review, audit, checkerConfirm], kept: true, rectified: true, task: '综合安全检查' },
+  { id: 43, status: evaluation, ...SITE_A, ...ROLES_A, extra: [evaluation], trail: [unitLeader, dutyPerson, rectifying, review], rectified: true, task: '基坑工程专项检查' },
+  { id: 44, status: review, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [secondReview], second: [1014], trail: [unitLeader, dutyPerson], rectified: true, task: '有限空间专项检查' },
+  { id: 45, status: secondReview, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [secondReview], second: [1014], trail: [unitLeader, dutyPerson, review], rectified: true, task: '机械设备专项检查' },
+  { id: 46, status: review, ...SITE_C, ...ROLES_C, extra: [assessment], assess: [1004], trail: [unitLeader, rectifying], kept: true, rectified: true, task: '消防通道专项检查' },
+  { id: 47, status: assessment, ...SITE_C, ...ROLES_C, extra: [assessment], assess: [1004], trail: [unitLeader, rectifying, review], kept: true, rectified: true, task: '动火作业专项检查' },
+  { id: 48, status: dutyPerson, ...SITE_A, ...ROLES_C, checker: [1001], sender: 1001, trail: [unitLeader], old: true, task: '复工复产检查' },
+  { id: 49, status: checkerConfirm, ...SITE_B, ...ROLES_A, trail: [unitLeader, dutyPerson, review, audit], rectified: true, old: true, task: '季节性安全检查' },
   // the notices of seeded check records (their records are made from them) and the other waiting roles
-  { id: 50, status: 3, ...SITE_A, ...ROLES_A, checker: [1010, 1001], sender: 1010, trail: [1, 2], group: 1, task: '集团季度安全综合检查' },
-  { id: 51, status: 1, ...SITE_B, ...ROLES_A, checker: [1010], reviewer: [1013], auditor: [1014], contact: [1010], cc: [1002], sender: 1010, trail: [], group: 0, task: '季度消防专项检查' },
-  { id: 52, status: 2, ...SITE_B, ...ROLES_A, reviewer: [1013], trail: [1], task: '安全生产月检查' },
-  { id: 53, status: 8, ...SITE_C, ...ROLES_C, trail: [1, 3, 4], kept: true, rectified: true, task: '汛期安全检查' },
-  { id: 54, status: 1, ...SITE_C, ...ROLES_C, checker: [1003], sender: 1003, trail: [], group: 1, task: '临时用电专项检查' },
-  { id: 55, status: 2, ...SITE_C, ...ROLES_C, trail: [1], task: '桥梁施工专项检查' },
-  { id: 56, status: 3, ...SITE_C, ...ROLES_C, trail: [1, 2], task: '预制梁场专项检查' },
-  { id: 57, status: 3, ...SITE_D, ...ROLES_A, trail: [1], kept: true, task: '管廊基坑专项检查' },
-  { id: 58, status: 7, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [7], assess: [1001], trail: [1, 2, 3, 4], rectified: true, task: '安全标准化检查' },
+  { id: 50, status: rectifying, ...SITE_A, ...ROLES_A, checker: [1010, 1001], sender: 1010, trail: [unitLeader, dutyPerson], group: 1, task: '集团季度安全综合检查' },
+  { id: 51, status: unitLeader, ...SITE_B, ...ROLES_A, checker: [1010], reviewer: [1013], auditor: [1014], contact: [1010], cc: [1002], sender: 1010, trail: [], group: 0, task: '季度消防专项检查' },
+  { id: 52, status: dutyPerson, ...SITE_B, ...ROLES_A, reviewer: [1013], trail: [unitLeader], task: '安全生产月检查' },
+  { id: 53, status: audit, ...SITE_C, ...ROLES_C, trail: [unitLeader, rectifying, review], kept: true, rectified: true, task: '汛期安全检查' },
+  { id: 54, status: unitLeader, ...SITE_C, ...ROLES_C, checker: [1003], sender: 1003, trail: [], group: 1, task: '临时用电专项检查' },
+  { id: 55, status: dutyPerson, ...SITE_C, ...ROLES_C, trail: [unitLeader], task: '桥梁施工专项检查' },
+  { id: 56, status: rectifying, ...SITE_C, ...ROLES_C, trail: [unitLeader, dutyPerson], task: '预制梁场专项检查' },
+  { id: 57, status: rectifying, ...SITE_D, ...ROLES_A, trail: [unitLeader], kept: true, task: '管廊基坑专项检查' },
+  { id: 58, status: assessment, ...SITE_B, ...ROLES_A, reviewer: [1013], extra: [assessment], assess: [1001], trail: [unitLeader, dutyPerson, rectifying, review], rectified: true, task: '安全标准化检查' },
 ]
 
 const SEED_PROBLEMS: [content: string, source: string, accident: [string, string]][] = [
@@ -89,7 +83,7 @@ const SEED_PROBLEMS: [content: string, source: string, accident: [string, string
 ]
 
 // what each role wrote when its step was taken
-const STEP_REMARKS: Record<number, string> = { 4: '整改到位，复查合格', 5: '整改及时有效', 6: '二次复查合格', 7: '考核已落实', 8: '审核通过' }
+const STEP_REMARKS: Partial<Record<NoticeStatus, string>> = { [review]: '整改到位，复查合格', [evaluation]: '整改及时有效', [secondReview]: '二次复查合格', [assessment]: '考核已落实', [audit]: '审核通过' }
 
 /** The day of a "YYYY-MM-DD HH:mm:ss" text moved by `days`, at 23:59:59 (a rectification deadline). */
 function deadlineAfter(time: string, days: number): string {
@@ -111,8 +105,9 @@ function seedTimeline(s: SeedSpec, k: number, count: number): { created: string;
   return { created: thisMonthAt(a), steps: Array.from({ length: passages }, (_, j) => thisMonthAt(a + ((b - a) * (j + 1)) / (passages + 1))) }
 }
 
-function seedNotices(db: Db): void {
-  const ctx = { db, nextId: (() => { let id = 130; return () => id++ })() } as unknown as Ctx
+export function seedNotices(db: Db): void {
+  // the seeded items keep ids of their own, below those the server gives
+  let itemId = 130
   const positions = seededPositions()
   const levels = [0, 1, 1, 2, 2, 2, 3, 3, 3, 3]
   const current = SEEDS.filter((s) => !s.old)
@@ -121,15 +116,15 @@ function seedNotices(db: Db): void {
   SEEDS.forEach((s, order) => {
     const { created, steps } = seedTimeline(s, s.old ? order : current.indexOf(s), current.length)
     // the latest passage of each state
-    const at = new Map<number, string>()
+    const at = new Map<NoticeStatus, string>()
     s.trail.forEach((st, j) => at.set(st, steps[j]))
-    const latest = (...states: number[]) => states.map((st) => at.get(st) ?? '').sort().at(-1) ?? ''
-    const remarkOf = (...states: number[]) => {
+    const latest = (...states: NoticeStatus[]) => states.map((st) => at.get(st) ?? '').sort().at(-1) ?? ''
+    const remarkOf = (...states: NoticeStatus[]) => {
       const t = latest(...states)
       const st = states.find((x) => at.get(x) === t)
       return t && st !== undefined ? (STEP_REMARKS[st] ?? '') : ''
     }
-    const passed = (st: number) => at.has(st)
+    const passed = (st: NoticeStatus) => at.has(st)
     const updated = steps.at(-1) ?? created
     const group = s.group ?? s.id % 2
     const n: NoticeRecord = {
@@ -145,18 +140,18 @@ function seedNotices(db: Db): void {
       checkUserDeptId: db.users.find((u) => u.id === s.sender)?.dept.id ?? null,
       checkUserDeptName: db.users.find((u) => u.id === s.sender)?.dept.name ?? '',
       ...prefixed('checkUser', userIds(db, s.checker, true)),
-      checkUserLastSubmit: at.get(9) ?? created,
+      checkUserLastSubmit: at.get(checkerConfirm) ?? created,
       ...prefixed('unitDutyUser', userIds(db, s.leader)),
-      reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', userIds(db, s.reviewer)), reviewSecondUserId: (s.second ?? []).join(','), lastRemark: remarkOf(4, 6), lastSubmit: latest(4, 6) },
-      reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', userIds(db, s.auditor)), lastRemark: remarkOf(7, 8), lastSubmit: latest(7, 8) },
+      reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', userIds(db, s.reviewer)), reviewSecondUserId: (s.second ?? []).join(','), lastRemark: remarkOf(review, secondReview), lastSubmit: latest(review, secondReview) },
+      reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', userIds(db, s.auditor)), lastRemark: remarkOf(assessment, audit), lastSubmit: latest(assessment, audit) },
       assessUserId: (s.assess ?? []).join(','),
       ...prefixed('safeContactUser', userIds(db, s.contact)),
       ...prefixed('ccUser', userIds(db, s.cc, true)),
       ccReadUserIds: s.id % 2 === 0 ? [1002] : [],
       extraSteps: s.extra ?? [],
       trail: [...s.trail],
-      // from 2 the duty person named rectifiers (on to 3) or rectified every problem (on to 4)
-      rectifyType: passed(2) ? (passed(3) || s.status === 3 ? 1 : 0) : null,
+      // the duty person named rectifiers (on to rectifying) or rectified every problem (on to review)
+      rectifyType: passed(dutyPerson) ? (passed(rectifying) || s.status === rectifying ? 1 : 0) : null,
       createUserId: s.sender,
       createTime: created,
       updateTime: updated,
@@ -165,32 +160,32 @@ function seedNotices(db: Db): void {
       ...prefixed('rectifyDutyUser', userIds(db, s.kept ? s.leader : s.duty)),
       problemAnalysis: '',
       preventionMeasures: '',
-      lastRemark: remarkOf(1, 2, 5),
-      lastSubmit: latest(1, 2, 5),
+      lastRemark: remarkOf(unitLeader, dutyPerson, evaluation),
+      lastSubmit: latest(unitLeader, dutyPerson, evaluation),
     }
-    if (passed(2) || s.kept) {
+    if (passed(dutyPerson) || s.kept) {
       n.problemAnalysis = n.unitOrRectifyFirstSubmit.problemAnalysis = '安全交底不到位'
       n.preventionMeasures = n.unitOrRectifyFirstSubmit.preventionMeasures = '每日班前安全检查'
     }
-    if (passed(4)) n.reviewValid = n.reviewSubmit.reviewValid = STEP_REMARKS[4]
-    if (passed(5)) n.rectifyEvaluation = STEP_REMARKS[5]
-    if (passed(6)) Object.assign(n.reviewSubmit, { reviewValidSecond: STEP_REMARKS[6], reviewSecondUserName: userIds(db, s.second ?? s.reviewer).names, reviewSecondTime: at.get(6) })
-    if (passed(7)) n.assessImplement = STEP_REMARKS[7]
-    if (passed(8)) n.reviewConfirm.reviewConfirmTime = at.get(8) ?? ''
+    if (passed(review)) n.reviewValid = n.reviewSubmit.reviewValid = STEP_REMARKS[review]!
+    if (passed(evaluation)) n.rectifyEvaluation = STEP_REMARKS[evaluation]!
+    if (passed(secondReview)) Object.assign(n.reviewSubmit, { reviewValidSecond: STEP_REMARKS[secondReview], reviewSecondUserName: userIds(db, s.second ?? s.reviewer).names, reviewSecondTime: at.get(secondReview) })
+    if (passed(assessment)) n.assessImplement = STEP_REMARKS[assessment]!
+    if (passed(audit)) n.reviewConfirm.reviewConfirmTime = at.get(audit) ?? ''
     noticeTable(db).push(n)
     // who rectifies: the named rectifiers, or the duty person who rectified every problem himself
     const byDuty = n.rectifyType === 0
-    const named = s.status === 3 || passed(3) || !!s.kept || byDuty
-    const namedAt = s.kept ? at.get(1) : at.get(2)
+    const named = s.status === rectifying || passed(rectifying) || !!s.kept || byDuty
+    const namedAt = s.kept ? at.get(unitLeader) : at.get(dutyPerson)
     const rectifiers = userIds(db, byDuty ? s.duty : s.rectifiers)
-    const rectifiedAt = at.get(3) ?? at.get(2) ?? ''
+    const rectifiedAt = at.get(rectifying) ?? at.get(dutyPerson) ?? ''
     const here = positions.filter((p) => p.deptId === s.dept)
     for (let j = 0; j < 2; j++) {
       const [content, source, [accIds, accNames]] = SEED_PROBLEMS[k % SEED_PROBLEMS.length]
       const place = here[k % here.length]
       // every fifth problem is to be rectified at once, the others within a week
       const deadline = deadlineAfter(created, k % 5 === 0 ? 0 : 7)
-      const item = newItem(ctx, {
+      const item = newItem(db, itemId++, {
         deptId: s.dept,
         problemId: s.id,
         checkName: s.task,
@@ -233,13 +228,13 @@ export function linkSeededCheck(ctx: Ctx, noticeId: number, check: { checkId: nu
 }
 
 /**
- * Seeds only: a reported problem taken up by a notice in state 3 (rectifiers named): the item joins
+ * Seeds only: a reported problem taken up by a notice whose rectifiers are at work: the item joins
  * the notice with the rectifiers and deadline of its other problems.
  */
 export function adoptReportedItem(ctx: Ctx, itemId: number, noticeId: number): void {
   const item = findItem(ctx, itemId)
   const n = findNotice(ctx, noticeId)
-  if (!item || !n || n.status !== 3 || item.problemId !== null) throw new Error(`item ${itemId} cannot join notice ${noticeId}`)
+  if (!item || !n || n.status !== rectifying || item.problemId !== null) throw new Error(`item ${itemId} cannot join notice ${noticeId}`)
   const peer = noticeItems(ctx, n.id)[0]
   Object.assign(item, {
     problemId: n.id,

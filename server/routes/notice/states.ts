@@ -1,63 +1,84 @@
 import type { Ctx, DemoUser } from '../../context'
-import { idsOf, noticeItems, type NoticeRecord } from './record'
+import { idsOf, noticeItems, type NoticeRecord, NoticeStatus } from './record'
 
-// A notice moves through the states below; each state has one acting role and one step,
-// and this module alone decides which state follows a step or a return.
-//
-//   1 unit leader -> 2 (names duty persons) | 3 ("-1": keeps the duty, names rectifiers)
-//   2 duty person -> 4 (type 0: rectifies every problem) | 3 (type 1: names rectifiers)
-//   3 rectifiers  -> 4 once every problem's rectification is in
-//   4 reviewer    -> 5 | 6 | 7 | 8, the first optional state the notice asks for (extraSteps)
-//   5 unit leader's evaluation, 6 second review, 7 assessment: on to the next asked-for one, else 8
-//   8 audit confirmer -> 9 checker -> 0 closed
-//   a return goes back to the state the notice came from (1 goes back to its sender: -1)
-//   withdraw (sender) 2 -> -1; delete (sender) only at -1
+// The road of a notice: each state has one acting role and one step, and this table alone says which
+// states a step may lead to. A return goes back to the state the notice came from (from the unit leader
+// back to its sender: withdrawn); the sender withdraws it only while the duty person has it, and deletes
+// it only when withdrawn.
 
-const OPTIONAL_STATES = [5, 6, 7]
+/**
+ * Where the problems stand in a state: their rectifiers are still to be named, they are being
+ * rectified, every rectification is in and is being reviewed, or the notice is closed.
+ */
+export type NoticePhase = 'assign' | 'rectify' | 'review' | 'closed'
+
+export interface NoticeState {
+  status: NoticeStatus
+  /** Who the notice waits for, as the pages name it. */
+  name: string
+  /** The users who act on the notice in this state. */
+  actors(ctx: Ctx, n: NoticeRecord): number[]
+  /** The states its step may lead to, in road order (the step picks one; an optional state only when the notice asks for it). */
+  next: readonly NoticeStatus[]
+  /** Passed only when the notice asks for it (`extraSteps`). */
+  optional?: true
+  phase: NoticePhase
+  /** Whose remark and time the trace shows for a step or a return taken here. */
+  trace?: 'first' | 'review' | 'confirm' | 'checker'
+  /** Its actor may send the notice back. */
+  canReturn: boolean
+}
+
+const S = NoticeStatus
+
+/** The rectifiers whose rectification is not in yet. */
+function waitingRectifiers(ctx: Ctx, n: NoticeRecord): number[] {
+  const out = new Set<number>()
+  for (const i of noticeItems(ctx, n.id)) if (!i.rectifySubmitted) for (const id of idsOf(i.controlPersonId)) out.add(id)
+  return [...out]
+}
+
+export const NOTICE_STATES: readonly NoticeState[] = [
+  { status: S.withdrawn, name: '已撤销', actors: (_ctx, n) => [n.createUserId], next: [S.unitLeader], phase: 'assign', canReturn: false },
+  { status: S.closed, name: '已完结', actors: () => [], next: [], phase: 'closed', canReturn: false },
+  { status: S.unitLeader, name: '单位负责人', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [S.dutyPerson, S.rectifying], phase: 'assign', trace: 'first', canReturn: true },
+  { status: S.dutyPerson, name: '整改责任人', actors: (_ctx, n) => idsOf(n.unitOrRectifyFirstSubmit?.rectifyDutyUserId), next: [S.rectifying, S.review], phase: 'assign', trace: 'first', canReturn: true },
+  { status: S.rectifying, name: '问题整改人', actors: waitingRectifiers, next: [S.review], phase: 'rectify', canReturn: false },
+  { status: S.review, name: '复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewUserId), next: [S.evaluation, S.secondReview, S.assessment, S.audit], phase: 'review', trace: 'review', canReturn: true },
+  { status: S.evaluation, name: '单位负责人评价', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [S.secondReview, S.assessment, S.audit], optional: true, phase: 'review', trace: 'first', canReturn: true },
+  { status: S.secondReview, name: '二次复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewSecondUserId || n.reviewSubmit.reviewUserId), next: [S.assessment, S.audit], optional: true, phase: 'review', trace: 'review', canReturn: true },
+  { status: S.assessment, name: '考核落实', actors: (_ctx, n) => idsOf(n.assessUserId || n.reviewConfirm.safeLeaderUserId), next: [S.audit], optional: true, phase: 'review', trace: 'confirm', canReturn: true },
+  { status: S.audit, name: '审核确认', actors: (_ctx, n) => idsOf(n.reviewConfirm.safeLeaderUserId), next: [S.checkerConfirm], phase: 'review', trace: 'confirm', canReturn: true },
+  { status: S.checkerConfirm, name: '检查人', actors: (_ctx, n) => idsOf(n.checkUserId), next: [S.closed], phase: 'review', trace: 'checker', canReturn: true },
+]
+
+const BY_STATUS = new Map<number, NoticeState>(NOTICE_STATES.map((s) => [s.status, s]))
+
+/** The row of a state (a status the table does not know is a fault of this module). */
+export function stateOf(status: number): NoticeState {
+  const s = BY_STATUS.get(status)
+  if (!s) throw new Error(`unknown notice state ${status}`)
+  return s
+}
+
+/** Every state, for steps open in all of them. */
+export const ALL_STATES: readonly NoticeStatus[] = NOTICE_STATES.map((s) => s.status)
+
+/** The states whose actor may send the notice back. */
+export const RETURNABLE_STATES: readonly NoticeStatus[] = NOTICE_STATES.filter((s) => s.canReturn).map((s) => s.status)
 
 /** The users who act on a notice in a state (its current one by default). */
 export function actorsOf(ctx: Ctx, n: NoticeRecord, state: number = n.status): number[] {
-  switch (state) {
-    case -1:
-      return [n.createUserId]
-    case 1:
-    case 5:
-      return idsOf(n.unitDutyUserId)
-    case 2:
-      return idsOf(n.unitOrRectifyFirstSubmit?.rectifyDutyUserId)
-    case 3: {
-      const out = new Set<number>()
-      for (const i of noticeItems(ctx, n.id)) if (!i.rectifySubmitted) for (const id of idsOf(i.controlPersonId)) out.add(id)
-      return [...out]
-    }
-    case 4:
-      return idsOf(n.reviewSubmit.reviewUserId)
-    case 6:
-      return idsOf(n.reviewSubmit.reviewSecondUserId || n.reviewSubmit.reviewUserId)
-    case 7:
-      return idsOf(n.assessUserId || n.reviewConfirm.safeLeaderUserId)
-    case 8:
-      return idsOf(n.reviewConfirm.safeLeaderUserId)
-    case 9:
-      return idsOf(n.checkUserId)
-    default:
-      return []
-  }
+  return BY_STATUS.get(state)?.actors(ctx, n) ?? []
 }
 
 export function isActor(ctx: Ctx, u: DemoUser, n: NoticeRecord): boolean {
   return actorsOf(ctx, n).includes(u.id)
 }
 
-// Steps
-
-/** The state after `from` on the notice's road. */
-export function nextAfter(n: NoticeRecord, from: number): number {
-  if (from >= 4 && from <= 7) {
-    const next = OPTIONAL_STATES.find((s) => s > from && n.extraSteps.includes(s))
-    return next ?? 8
-  }
-  if (from === 8) return 9
-  if (from === 9) return 0
-  throw new Error(`no fixed next state after ${from}`)
+/** The state after `from` on the notice's own road: the first next state it takes (optional ones only when asked for). */
+export function nextAfter(n: NoticeRecord, from: number): NoticeStatus {
+  const next = stateOf(from).next.find((s) => !stateOf(s).optional || n.extraSteps.includes(s))
+  if (next === undefined) throw new Error(`no next state after ${from}`)
+  return next
 }

@@ -3,32 +3,50 @@ import { HttpError } from '../../core/errors'
 import { storedFiles } from '../../core/storedFiles'
 import { type Step } from '../../core/workflow'
 import { notifyUsers, settleTodos } from '../message'
-import { hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, now, peopleOf, prefixed, type Rec } from './record'
-import { actorsOf, isActor, nextAfter } from './states'
+import { hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
+import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
 /** The new actors hear of the notice in the message centre. */
 export function tellActors(ctx: Ctx, n: NoticeRecord): void {
   // a new state is a new round: what waited before is done for everyone
   settleTodos(ctx.db, 'CheckProblem', n.id)
-  if (n.status === 0) return
-  const title = n.status === -1 ? '整改通知单已撤销' : '整改通知单待办理'
+  if (n.status === NoticeStatus.closed) return
+  const title = n.status === NoticeStatus.withdrawn ? '整改通知单已撤销' : '整改通知单待办理'
   notifyUsers(ctx.db, actorsOf(ctx, n), { title, content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, moduleName: 'CheckProblem', moduleId: n.id, todo: true })
 }
 
-/** Some rectifications are in, others still wait: those done with their part have nothing waiting. */
-export function rectifiedSome(ctx: Ctx, n: NoticeRecord): void {
-  n.updateTime = now()
-  if (n.status === 3) settleTodos(ctx.db, 'CheckProblem', n.id, actorsOf(ctx, n))
+/**
+ * A rectification is in: once every problem's is, the notice goes on to its review; until then those
+ * done with their part have nothing waiting.
+ */
+export function rectificationIn(ctx: Ctx, n: NoticeRecord): void {
+  if (n.status !== NoticeStatus.rectifying) {
+    n.updateTime = now()
+  } else if (noticeItems(ctx, n.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n, NoticeStatus.review)
+  else {
+    n.updateTime = now()
+    settleTodos(ctx.db, 'CheckProblem', n.id, actorsOf(ctx, n))
+  }
 }
 
-/** A step's move on: its role's remark (empty when the step has none) and time go to the trace. */
-export function moveTo(ctx: Ctx, n: NoticeRecord, to: number, remark = ''): void {
+/** A failed acceptance check of a notice under review: it goes back to its rectifiers. */
+export function reopen(ctx: Ctx, n: NoticeRecord, t: string): void {
+  n.updateTime = t
+  if (stateOf(n.status).phase !== 'review') return
+  n.trail.push(n.status)
+  n.status = NoticeStatus.rectifying
+  tellActors(ctx, n)
+}
+
+/** A step's move on along the road: its role's remark (empty when the step has none) and time go to the trace. */
+export function moveTo(ctx: Ctx, n: NoticeRecord, to: NoticeStatus, remark = ''): void {
+  if (!stateOf(n.status).next.includes(to)) throw new Error(`a notice does not go from ${n.status} to ${to}`)
   const t = now()
   noteRole(n, n.status, remark, t)
   n.trail.push(n.status)
   n.status = to
   n.updateTime = t
-  if (to === 3) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
+  if (to === NoticeStatus.rectifying) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
   tellActors(ctx, n)
 }
 
@@ -39,7 +57,7 @@ export function textOf(v: unknown): string {
 export type NoticeStep = Step<NoticeRecord>
 
 // The actor is the role of the step's own state, so that role posting in another state hears 409
-function noticeStep(ctx: Ctx, state: number, def: Omit<NoticeStep, 'states' | 'actor'>): NoticeStep {
+function noticeStep(ctx: Ctx, state: NoticeStatus, def: Omit<NoticeStep, 'states' | 'actor'>): NoticeStep {
   return { states: [state], actor: (u, n) => actorsOf(ctx, n, state).includes(u.id), ...def }
 }
 
@@ -108,7 +126,7 @@ function ccFields(ctx: Ctx, n: NoticeRecord, raw: unknown): void {
 export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
   const { db } = ctx
   return {
-    unitDutySubmit: noticeStep(ctx, 1, {
+    unitDutySubmit: noticeStep(ctx, NoticeStatus.unitLeader, {
       name: '单位负责人办理',
       required: [['rectifyDutyUserId', '整改责任人不能为空']],
       writable: ['problemAnalysis', 'preventionMeasures', 'problems'],
@@ -128,7 +146,7 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
           Object.assign(first, prefixed('rectifyDutyUser', namesOf(db, [user])))
           Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures })
           Object.assign(n, { unitOrRectifyFirstSubmit: first, problemAnalysis: analysis, preventionMeasures: measures })
-          moveTo(ctx, n, 3)
+          moveTo(ctx, n, NoticeStatus.rectifying)
         } else {
           const people = peopleOf(db, duty, '整改责任人')
           if (!people.length) throw new HttpError(400, '整改责任人不能为空')
@@ -137,11 +155,11 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
           if (analysis) first.problemAnalysis = n.problemAnalysis = analysis
           if (measures) first.preventionMeasures = n.preventionMeasures = measures
           n.unitOrRectifyFirstSubmit = first
-          moveTo(ctx, n, 2)
+          moveTo(ctx, n, NoticeStatus.dutyPerson)
         }
       },
     }),
-    rectifyDutySubmit: noticeStep(ctx, 2, {
+    rectifyDutySubmit: noticeStep(ctx, NoticeStatus.dutyPerson, {
       name: '整改责任人办理',
       required: [
         ['type', '请选择整改处理方式'],
@@ -172,10 +190,10 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         n.rectifyType = type
         const first = n.unitOrRectifyFirstSubmit
         if (first) Object.assign(first, { problemAnalysis: analysis, preventionMeasures: measures })
-        moveTo(ctx, n, type === 1 ? 3 : 4)
+        moveTo(ctx, n, type === 1 ? NoticeStatus.rectifying : NoticeStatus.review)
       },
     }),
-    reviewValid: noticeStep(ctx, 4, {
+    reviewValid: noticeStep(ctx, NoticeStatus.review, {
       name: '复查验证',
       required: [['reviewValid', '复查验证不能为空']],
       writable: ['ccUserId'],
@@ -183,15 +201,15 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         ccFields(ctx, n, input.ccUserId)
         n.reviewValid = textOf(input.reviewValid).slice(0, 200)
         n.reviewSubmit.reviewValid = n.reviewValid
-        moveTo(ctx, n, nextAfter(n, 4), n.reviewValid)
+        moveTo(ctx, n, nextAfter(n, NoticeStatus.review), n.reviewValid)
       },
     }),
-    unitDutyEvaluation: textStep(ctx, 5, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
-    reviewSecondValid: textStep(ctx, 6, '二次复查验证', 'reviewValidSecond', '复查验证不能为空', (n, v, user) =>
+    unitDutyEvaluation: textStep(ctx, NoticeStatus.evaluation, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
+    reviewSecondValid: textStep(ctx, NoticeStatus.secondReview, '二次复查验证', 'reviewValidSecond', '复查验证不能为空', (n, v, user) =>
       Object.assign(n.reviewSubmit, { reviewValidSecond: v, reviewSecondUserName: user.nickName, reviewSecondTime: now() }),
     ),
-    assessImplement: textStep(ctx, 7, '考核落实', 'assessImplement', '审核确认不能为空', (n, v) => (n.assessImplement = v)),
-    reviewConfirm: noticeStep(ctx, 8, {
+    assessImplement: textStep(ctx, NoticeStatus.assessment, '考核落实', 'assessImplement', '审核确认不能为空', (n, v) => (n.assessImplement = v)),
+    reviewConfirm: noticeStep(ctx, NoticeStatus.audit, {
       name: '审核确认',
       required: [['reviewConfirm', '审核确认不能为空']],
       writable: ['ccUserId'],
@@ -199,20 +217,20 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         ccFields(ctx, n, input.ccUserId)
         const text = textOf(input.reviewConfirm).slice(0, 200)
         Object.assign(n.reviewConfirm, { reviewConfirm: text, reviewConfirmTime: now() })
-        moveTo(ctx, n, 9, text)
+        moveTo(ctx, n, NoticeStatus.checkerConfirm, text)
       },
     }),
-    checkConfirm: noticeStep(ctx, 9, {
+    checkConfirm: noticeStep(ctx, NoticeStatus.checkerConfirm, {
       name: '检查人确认',
       apply({ record: n }) {
-        moveTo(ctx, n, 0)
+        moveTo(ctx, n, NoticeStatus.closed)
       },
     }),
   }
 }
 
 /** A step of one required text, on to the next state of the notice's road. */
-function textStep(ctx: Ctx, state: number, name: string, field: string, message: string, write: (n: NoticeRecord, value: string, user: DemoUser) => unknown): NoticeStep {
+function textStep(ctx: Ctx, state: NoticeStatus, name: string, field: string, message: string, write: (n: NoticeRecord, value: string, user: DemoUser) => unknown): NoticeStep {
   return noticeStep(ctx, state, {
     name,
     required: [[field, message]],
@@ -235,27 +253,28 @@ function needRectifiers(ctx: Ctx, items: ItemRecord[], entries: Map<number, Prob
  */
 function noteRole(n: NoticeRecord, state: number, remark: string, t = now()): void {
   const note = { lastRemark: remark, lastSubmit: t }
-  if (state === 1 || state === 5 || state === 2) {
+  const trace = stateOf(state).trace
+  if (trace === 'first') {
     if (n.unitOrRectifyFirstSubmit) Object.assign(n.unitOrRectifyFirstSubmit, note)
-  } else if (state === 4 || state === 6) Object.assign(n.reviewSubmit, note)
-  else if (state === 7 || state === 8) Object.assign(n.reviewConfirm, note)
-  else if (state === 9) Object.assign(n, { checkUserLastRemark: remark, checkUserLastSubmit: t })
+  } else if (trace === 'review') Object.assign(n.reviewSubmit, note)
+  else if (trace === 'confirm') Object.assign(n.reviewConfirm, note)
+  else if (trace === 'checker') Object.assign(n, { checkUserLastRemark: remark, checkUserLastSubmit: t })
 }
 
 export function backStep(ctx: Ctx): NoticeStep {
   return {
     name: '退回',
-    states: [1, 2, 4, 5, 6, 7, 8, 9],
+    states: RETURNABLE_STATES,
     actor: (u, n) => isActor(ctx, u, n),
     required: [['remark', '退回说明不能为空']],
     apply({ record: n, input }) {
       noteRole(n, n.status, `退回：${textOf(input.remark).slice(0, 500)}`)
-      // from state 1 the notice goes back to its sender, who may correct and re-issue it
-      const to = n.trail.pop() ?? -1
+      // from the unit leader the notice goes back to its sender, who may correct and re-issue it
+      const to = n.trail.pop() ?? NoticeStatus.withdrawn
       n.status = to
       n.updateTime = now()
-      if (to === -1) n.trail = []
-      if (to === 3) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
+      if (to === NoticeStatus.withdrawn) n.trail = []
+      if (to === NoticeStatus.rectifying) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
       tellActors(ctx, n)
     },
   }
@@ -264,12 +283,12 @@ export function backStep(ctx: Ctx): NoticeStep {
 export function backoutStep(ctx: Ctx): NoticeStep {
   return {
     name: '撤销',
-    states: [2],
+    states: [NoticeStatus.dutyPerson],
     actor: (u, n) => n.createUserId === u.id,
     forbiddenMessage: '只有通知单的发起人可以撤销',
     conflictMessage: '只有待整改责任人办理的通知单可以撤销',
     apply({ record: n }) {
-      n.status = -1
+      n.status = NoticeStatus.withdrawn
       n.trail = []
       n.updateTime = now()
       // the sender withdrew it: nothing of this round waits for anyone
@@ -282,7 +301,7 @@ export function backoutStep(ctx: Ctx): NoticeStep {
 export function addCcStep(ctx: Ctx): NoticeStep {
   return {
     name: '添加抄送人',
-    states: [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    states: ALL_STATES,
     actor: (u, n) => hasId(n.safeContactUserId, u.id),
     forbiddenMessage: '只有通知单的安全联络员可以添加抄送人',
     required: [['userId', '抄送人不能为空']],
