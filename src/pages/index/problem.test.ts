@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
+import { setNow } from '@/utils/clock'
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id, problemId: 900 + id, positionName: `位置${id}`, riskLevel: '较大风险', problemStatus: 2, reduceScore: 3, deptName: '建设公司', deptProjectName: '滨江花园二期',
@@ -83,6 +84,17 @@ describe('risk-problem query', () => {
     calendar.vm.$emit('confirm', [from, new Date(2015, 2, 9)])
     await page.settle()
     expect(Object.fromEntries(queries(p).at(-1)!)).toMatchObject({ createTimeStart: '2015-03-02', createTimeEnd: '2015-03-09', page: '0' })
+  })
+
+  it('检查时间 opens on today and tomorrow as the app\'s clock has them, across the turn of a year', async () => {
+    platform()
+    const page = await mountPage('pages/index/problem')
+    setNow('2026-12-31 23:59:59')
+    await page.find('[data-test="cell-time"]').trigger('click')
+    // the open calendar scrolls to its start on the next frames; they run before the page goes
+    await page.settle()
+    const calendar = page.wrapper.findComponent({ name: 'van-calendar' })
+    expect((calendar.props('defaultDate') as Date[]).map((d) => d.toDateString())).toEqual([new Date(2026, 11, 31).toDateString(), new Date(2027, 0, 1).toDateString()])
   })
 
   it('a row shows its tags and opens the notice that holds it, not the item', async () => {
