@@ -5,7 +5,7 @@ import { S, schema } from '../core/schema'
 import { now as clock } from '../core/time'
 import { itemReader } from './notice/readers'
 import { allItems, findNotice, type ItemRecord } from './notice/record'
-import { checkRecords, recordReader } from './securityCheck'
+import { checkRecords, recordReader } from './securityCheck/record'
 
 // Dashboard figures for any unit and period, computed from the records: the problem items of the
 // notices (the home page counts the same items, so every view of a unit and period agrees) and

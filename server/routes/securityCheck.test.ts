@@ -5,7 +5,7 @@ import { buildServer, type BuiltServer } from '../app'
 import { daysAgo, daysFromNow } from '../core/time'
 import { table } from '../core/tables'
 import type { NoticeRecord } from './notice/record'
-import { assignments, checkRecords, createAssignments, singleTasks, type SingleTask } from './securityCheck'
+import { assignments, checkRecords, createAssignments, singleTasks, type SingleTask } from './securityCheck/record'
 
 let s: BuiltServer
 const notices = () => table<NoticeRecord>(s.ctx.db, 'checkProblem')

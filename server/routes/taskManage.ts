@@ -20,7 +20,7 @@ import {
   type MultiContent,
   type MultiTask,
   type SingleTask,
-} from './securityCheck'
+} from './securityCheck/record'
 
 // Check-task management: creating, saving and reading single- and multi-institution tasks, on the
 // tables of the safety-check module. The names of units, departments and people come from the
