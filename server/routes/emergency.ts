@@ -2,12 +2,12 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, DemoUser, RouteModule } from '../context'
 import { findDict } from '../core/dicts'
 import { perUserCreates } from '../core/limits'
+import { notifyUsers } from '../core/notifications'
 import { isRealDate, paged, S, schema, wholeId } from '../core/schema'
 import { table } from '../core/tables'
 import { namedId, namedIds, stepHandler, type Step } from '../core/workflow'
 import { dateTime, daysAgo } from '../core/time'
 import { declareReadable, readerOf, unitFilter } from '../core/readRule'
-import { notifyUsers } from './message'
 
 // Emergency-disposal reports: the reporter files and edits them, the server picks the receivers,
 // and each receiver's first opening of a report is its read receipt.

@@ -2,12 +2,12 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { HttpError } from '../core/errors'
 import { perUserCreates } from '../core/limits'
+import { declareSeedMessages, notifyUsers, settleTodos } from '../core/notifications'
 import { isRealDate, S, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
 import { table } from '../core/tables'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { namedIds, runStep, stepHandler, type Step } from '../core/workflow'
-import { notifyUsers, settleTodos } from './message'
 
 // Patrol inspection: registered wristbands, inspection points with their items and patrollers,
 // the patrol results (one inspectDetail per item of a point passed) and the rectification of the
@@ -78,9 +78,14 @@ export const submits = (db: Db) => table<InspectSubmit>(db, 'inspectSubmit')
 export const details = (db: Db) => table<InspectDetail>(db, 'inspectDetail')
 
 /** Problems waiting for this user to rectify them (the home page's count). */
-export function waitingProblemsOf(db: Db, userId: number): InspectDetail[] {
+function waitingProblemsOf(db: Db, userId: number): InspectDetail[] {
   return details(db).filter((d) => d.status === 1 && d.result !== 0 && d.recUserId === userId)
 }
+
+// the seeded messages: the problems waiting for the user's rectification, the newest rows
+declareSeedMessages(-1, (ctx, u) =>
+  waitingProblemsOf(ctx.db, u.id).map((p) => ({ moduleName: 'InspectDetail', moduleId: p.id, title: '巡检问题待整改', content: p.proDesc || '巡检发现问题，请及时整改', todo: true })),
+)
 
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 const month = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`

@@ -1,90 +1,22 @@
-import type { Ctx, Db, DemoUser, RouteModule } from '../context'
+import type { Db, DemoUser, RouteModule } from '../context'
+import { declareSeedMessages, LAST_MESSAGE_ID, type Message, messages, minutesAgo, seedMessagesFor, type SeedMessage } from '../core/notifications'
 import { mayOpen } from '../core/readRule'
-import { dateTime, nowMs } from '../core/time'
 import { S, paged, schema } from '../core/schema'
 import { table } from '../core/tables'
-import { noticesCopiedTo, noticesTodoFor } from './notice/readers'
-import { waitingProblemsOf } from './inspection'
 
-// The message centre: each message names the record it concerns (moduleName, moduleId)
-// among the records the feature modules seed.
+// The message centre: each message names the record it concerns (moduleName, moduleId) among the
+// records the feature modules seed. Features publish messages and say what waits for each user through
+// core/notifications; this module keeps the table and answers the message pages.
 
 type Row = Record<string, unknown>
-
-function stamp(minutesAgo: number): string {
-  return dateTime(new Date(nowMs() - minutesAgo * 60000))
-}
 
 function rows(db: Db, name: string): Row[] {
   return table<Row>(db, name)
 }
 
-export interface MessageInput {
-  title: string
-  content: string
-  moduleName: string
-  moduleId: number
-  /** A step waiting for the user: read once the step is no longer theirs (`settleTodos`). */
-  todo?: boolean
-}
-
-interface Message extends MessageInput {
-  id: number
-  userId: number
-  createTime: string
-  /** 0 unread, 1 read */
-  readStatus: number
-}
-
-const messages = (db: Db) => table<Message>(db, 'message')
-
-// the last message id given, kept beside the table so that a new message never walks it
-const LAST_ID = 'message:lastId'
-
-/** New unread messages for these users (nothing when the message centre is not loaded). */
-export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void {
-  if (!db.tables.message) return
-  const list = messages(db)
-  const createTime = stamp(0)
-  let id = Number(db.state[LAST_ID]) || 2000
-  for (const userId of new Set(userIds)) {
-    id += 1
-    list.push({ id, userId, ...msg, createTime, readStatus: 0 })
-  }
-  db.state[LAST_ID] = id
-}
-
-/**
- * The record's to-do messages are read for everyone but `stillActing`: their step was handled,
- * withdrawn or returned past them, so no unread "等待您办理" stays from a round that is gone.
- */
-export function settleTodos(db: Db, moduleName: string, moduleId: number, stillActing: readonly number[] = []): void {
-  for (const m of messages(db)) {
-    if (m.todo === true && m.moduleName === moduleName && m.moduleId === moduleId && !stillActing.includes(m.userId)) m.readStatus = 1
-  }
-}
-
-type Target = { moduleName: string; moduleId: number; title: string; content: string; unread?: boolean; todo?: boolean }
-
-/** The notices waiting for this user, then those copied to them, as the notice module says. */
-function noticeTargets(ctx: Ctx, userId: number): Target[] {
-  const todo = noticesTodoFor(ctx, userId).filter((n) => n.status > 0)
-  const copied = noticesCopiedTo(ctx, userId).filter((n) => n.status >= 0 && !todo.includes(n))
-  return [
-    // what still waits for the user is unread
-    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, unread: true, todo: true })),
-    ...copied.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单抄送', content: `${n.deptName}的安全整改通知单${n.rectifyNo}已抄送给您` })),
-  ]
-}
-
-/** The patrol problems waiting for this user to rectify them, as the patrol module says. */
-function patrolTargets(db: Db, userId: number): Target[] {
-  return waitingProblemsOf(db, userId).map((p) => ({ moduleName: 'InspectDetail', moduleId: p.id, title: '巡检问题待整改', content: p.proDesc || '巡检发现问题，请及时整改', todo: true }))
-}
-
 /** Targets for the messages, taken from the seeded records so that every row opens something real. */
-function targets(db: Db): Target[] {
-  const out: Target[] = []
+function targets(db: Db): SeedMessage[] {
+  const out: SeedMessage[] = []
   for (const i of rows(db, 'checkProblemItem').filter((r) => r.riskLevel === '重大风险').slice(0, 2)) {
     out.push({ moduleName: 'CheckProblemItem', moduleId: Number(i.id), title: '重大隐患危险预警', content: `发现重大隐患：${String(i.dangerousSource)}` })
   }
@@ -98,23 +30,23 @@ function targets(db: Db): Target[] {
   return out
 }
 
+// the picks stand between the features' own rows, each shown only to a user who may open it
+declareSeedMessages(0, (ctx, u) => targets(ctx.db).filter((t) => mayOpen(ctx, u, t.moduleName, t.moduleId)))
+
 const message: RouteModule = {
   // The targets are other modules' records, so messages are made once every module has seeded.
   afterSeed(db, ctx) {
     const list = messages(db)
-    const all = targets(db)
     let id = 2001
     for (const u of db.users.filter((x) => x.enabled)) {
-      // the notices waiting for the user and their copies come after the other features' (older)
-      const mine = [...patrolTargets(db, u.id), ...all.filter((t) => mayOpen(ctx, u, t.moduleName, t.moduleId)), ...noticeTargets(ctx, u.id)]
-      mine.forEach((t, k) => {
+      seedMessagesFor(ctx, u).forEach((t, k) => {
         list.push({
           id: id++,
           userId: u.id,
           title: t.title,
           content: t.content,
-          createTime: stamp(k * 97 + 5),
-          // The newest messages are unread, and those of notices still waiting for the user.
+          createTime: minutesAgo(k * 97 + 5),
+          // The newest messages are unread, and those of steps still waiting for the user.
           readStatus: k < 5 || t.unread ? 0 : 1,
           moduleName: t.moduleName,
           moduleId: t.moduleId,
@@ -122,7 +54,7 @@ const message: RouteModule = {
         })
       })
     }
-    db.state[LAST_ID] = id - 1
+    db.state[LAST_MESSAGE_ID] = id - 1
   },
   register(app, ctx) {
     // a row whose record the user may no longer read (roles changed since) is not shown

@@ -1,4 +1,5 @@
 import type { Ctx, DemoUser } from '../../context'
+import { declareSeedMessages } from '../../core/notifications'
 import { declareReadable, namedElsewhere, readerOf } from '../../core/readRule'
 import { findItem, findNotice, hasId, idsOf, type ItemRecord, noticeItems, type NoticeRecord, NoticeStatus, noticeTable } from './record'
 import { actorsOf } from './states'
@@ -65,4 +66,15 @@ declareReadable('CheckProblem', (ctx, u, id) => {
 declareReadable('CheckProblemItem', (ctx, u, id) => {
   const i = findItem(ctx, id)
   return !!i && itemReader(ctx, u)(i)
+})
+
+// the seeded messages: the notices waiting for the user (unread), then those copied to them, older than
+// the other features' rows
+declareSeedMessages(1, (ctx, u) => {
+  const todo = noticesTodoFor(ctx, u.id).filter((n) => n.status !== NoticeStatus.withdrawn)
+  const copied = noticesCopiedTo(ctx, u.id).filter((n) => n.status !== NoticeStatus.withdrawn && !todo.includes(n))
+  return [
+    ...todo.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单待办理', content: `${n.deptName}的安全整改通知单${n.rectifyNo}等待您办理`, unread: true, todo: true })),
+    ...copied.map((n) => ({ moduleName: 'CheckProblem', moduleId: n.id, title: '整改通知单抄送', content: `${n.deptName}的安全整改通知单${n.rectifyNo}已抄送给您` })),
+  ]
 })

@@ -1,8 +1,8 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
+import { notifyUsers, settleTodos } from '../../core/notifications'
 import { storedFiles } from '../../core/storedFiles'
 import { type Step } from '../../core/workflow'
-import { notifyUsers, settleTodos } from '../message'
 import { hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
 import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
