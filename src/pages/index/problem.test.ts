@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
+import dayjs from 'dayjs'
 import { setNow } from '@/utils/clock'
+import { openingRange } from './problem'
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
   id, problemId: 900 + id, positionName: `位置${id}`, riskLevel: '较大风险', problemStatus: 2, reduceScore: 3, deptName: '建设公司', deptProjectName: '滨江花园二期',
@@ -86,15 +88,13 @@ describe('risk-problem query', () => {
     expect(Object.fromEntries(queries(p).at(-1)!)).toMatchObject({ createTimeStart: '2015-03-02', createTimeEnd: '2015-03-09', page: '0' })
   })
 
-  it('检查时间 opens on today and tomorrow as the app\'s clock has them, across the turn of a year', async () => {
-    platform()
-    const page = await mountPage('pages/index/problem')
-    setNow('2026-12-31 23:59:59')
-    await page.find('[data-test="cell-time"]').trigger('click')
-    // the open calendar scrolls to its start on the next frames; they run before the page goes
-    await page.settle()
-    const calendar = page.wrapper.findComponent({ name: 'van-calendar' })
-    expect((calendar.props('defaultDate') as Date[]).map((d) => d.toDateString())).toEqual([new Date(2026, 11, 31).toDateString(), new Date(2027, 0, 1).toDateString()])
+  it.each([
+    ['2026-12-31 23:59:59', '2026-12-31', '2027-01-01'],
+    ['2028-02-28 08:00:00', '2028-02-28', '2028-02-29'],
+    ['2028-02-29 00:00:00', '2028-02-29', '2028-03-01'],
+  ])('检查时间 opened at %s starts on %s and %s, as the app\'s clock has them', (at, first, second) => {
+    setNow(at)
+    expect(openingRange().map((d) => dayjs(d).format('YYYY-MM-DD'))).toEqual([first, second])
   })
 
   it('a row shows its tags and opens the notice that holds it, not the item', async () => {

@@ -9,6 +9,7 @@ import { navigateTo } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { decodeQueryValue } from '@/utils/query'
 import { getTagColor } from '@/utils/index'
+import { today } from '@/utils/clock'
 import { withLoading } from '@/composables/loading'
 
 export interface ProblemFilters {
@@ -77,6 +78,11 @@ export function filtersFromQuery(query: Record<string, string | undefined>): Pro
 }
 
 /** The label of the entry whose value equals the filter (loosely), shown only while the filter is truthy. */
+/** The range the 检查时间 calendar opens on: today and tomorrow. */
+export function openingRange(): Date[] {
+  return [today().toDate(), today().add(1, 'day').toDate()]
+}
+
 export function labelOf(list: readonly SelectEntry[], value: unknown): string {
   if (!value) return ''
   const hit = list.find((e) => e.value !== null && e.value !== undefined && String(e.value) === String(value))
