@@ -212,6 +212,38 @@ describe('the road of a notice', () => {
   })
 })
 
+describe('steps on several records at once', () => {
+  // each post fails two checks at once where it can: the earlier one answers, and nothing changes
+  it.each([
+    [404, 'a selection naming a notice that is not there', [36, 999999]],
+    [403, "a selection holding another sender's notice", [36, 41]],
+    [403, "another sender's notice and one not withdrawn", [41, 35]],
+    [409, 'an own notice not withdrawn beside a withdrawn one', [36, 35]],
+  ])('a delete answers %i to %s', async (code, _n, ids) => {
+    expect((await call('wangfang', 'PUT', '/api/checkProblem/backout', { id: 36 })).status).toBe(200)
+    expect((await call('wangfang', 'DELETE', '/api/checkProblem', ids)).status).toBe(code)
+    for (const id of ids.filter((x) => x !== 999999)) expect(findNotice(s.ctx, id)).toBeDefined()
+  })
+
+  it('a rectification form is checked as one: rectifier of every entry, every notice rectifying, then one notice only', async () => {
+    // a second notice whose problems 赵磊 rectifies, beside the seeded one (50) and one under review (38)
+    const n = newNotice()
+    const problems = noticeItems(s.ctx, n.id).map((i) => ({ id: i.id, controlPersonId: '1007' }))
+    expect((await step('lina', 'unitDutySubmit', { id: n.id, rectifyDutyUserId: '-1', problemAnalysis: 'a', preventionMeasures: 'b', problems })).status).toBe(200)
+    const b = storedPhoto(s.ctx)
+    const entry = (noticeId: number) => ({ itemId: noticeItems(s.ctx, noticeId)[0].id, imageUrls: [b], remark: '已整改' })
+    const send = (user: string, ...ids: number[]) => call(user, 'POST', '/api/checkProblemItem/submitRectifyForm', ids.map(entry))
+    expect((await send('heping', 50, n.id)).status).toBe(403)
+    expect((await send('zhaolei', 50, 38)).status).toBe(409)
+    const two = await send('zhaolei', 50, n.id)
+    expect(two.body).toEqual({ status: 400, message: '一次只能提交一个通知单的问题' })
+    expect([50, n.id].map((id) => noticeItems(s.ctx, id)[0].rectifySubmitted)).toEqual([false, false])
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [])).status).toBe(400)
+    expect((await call('zhaolei', 'POST', '/api/checkProblemItem/submitRectifyForm', [{ itemId: 999999, remark: 'x' }])).status).toBe(404)
+    expect((await send('zhaolei', n.id)).body).toEqual({ id: n.id, status: 3 })
+  })
+})
+
 describe('to-do messages', () => {
   /** The user's unread to-do messages of a notice. */
   const waiting = async (user: string, id: number) =>

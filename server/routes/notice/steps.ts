@@ -3,7 +3,7 @@ import { HttpError } from '../../core/errors'
 import { notifyUsers, settleTodos } from '../../core/notifications'
 import { storedFiles } from '../../core/storedFiles'
 import { type Step } from '../../core/workflow'
-import { hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
+import { deleteNotices, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
 import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
 /** The new actors hear of the notice in the message centre. */
@@ -308,6 +308,54 @@ export function addCcStep(ctx: Ctx): NoticeStep {
     apply({ record: n, input }) {
       ccFields(ctx, n, input.userId)
       n.updateTime = now()
+    },
+  }
+}
+
+/** The sender deletes withdrawn notices, a selection at once: each one is checked before any goes. */
+export function deleteStep(ctx: Ctx): Step<NoticeRecord[]> {
+  return {
+    name: '删除',
+    states: [true],
+    stateOf: (chosen) => chosen.every((n) => n.status === NoticeStatus.withdrawn),
+    actor: (u, chosen) => chosen.every((n) => n.createUserId === u.id),
+    notFoundMessage: '通知单不存在',
+    forbiddenMessage: '只有通知单的发起人可以删除',
+    conflictMessage: '只有已撤销的通知单可以删除',
+    apply({ record: chosen }) {
+      const ids = chosen.map((n) => n.id)
+      for (const id of ids) settleTodos(ctx.db, 'CheckProblem', id)
+      deleteNotices(ctx.db, ids)
+      return { count: ids.length }
+    },
+  }
+}
+
+/** Rectifications sent together from the notice page: one entry per problem, with the items and notices they name. */
+export interface Rectifications {
+  entries: Rec[]
+  items: ItemRecord[]
+  notices: NoticeRecord[]
+}
+
+/** The rectifying state's step: rectifiers send the rectification of their own problems, all of one notice. */
+export function rectifyStep(ctx: Ctx): Step<Rectifications> {
+  return {
+    name: '问题整改',
+    states: [true],
+    stateOf: ({ notices }) => notices.every((n) => n.status === NoticeStatus.rectifying),
+    // every entry must be one of the user's own problems
+    actor: (u, { items }) => items.every((i) => hasId(i.controlPersonId, u.id)),
+    notFoundMessage: '问题不存在',
+    apply({ record: { entries, items, notices }, user }) {
+      if (notices.length !== 1) throw new HttpError(400, '一次只能提交一个通知单的问题')
+      if (entries.some((e) => !textOf(e.remark))) throw new HttpError(400, '整改措施不能为空')
+      // every entry is checked before any is written
+      const images = entries.map((e) => imageList(ctx.db, e.imageUrls))
+      entries.forEach((e, k) => rectifyItem(items[k], textOf(e.remark), images[k], user, e.inputCost))
+      const [n] = notices
+      rectificationIn(ctx, n)
+      return { id: n.id, status: n.status }
     },
   }
 }
