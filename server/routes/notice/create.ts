@@ -2,7 +2,7 @@ import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
 import { isRealDate } from '../../core/schema'
 import { storedFiles } from '../../core/storedFiles'
-import { blankNotice, deptById, emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, now, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
+import { blankNotice, deptById, emptyConfirm, emptyReview, type FirstSubmit, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, now, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
 import { tellActors } from './steps'
 
 // Notices from a check, problem items from a photo report.
@@ -38,6 +38,43 @@ export function itemFromProblem(p: Rec): ItemInput {
   }
 }
 
+/** The role ids a sender names on a notice: user ids joined by ",". */
+export interface NamedRoles {
+  checkUserId?: unknown
+  rectifyDutyUserId?: unknown
+  reviewUserId?: unknown
+  safeLeaderUserId?: unknown
+  safeContactUserId?: unknown
+  ccUserId?: unknown
+}
+
+type RoleFields = Pick<NoticeRecord, 'checkUserId' | 'checkUserName' | 'reviewSubmit' | 'reviewConfirm' | 'safeContactUserId' | 'safeContactUserName' | 'ccUserId' | 'ccUserName'> & { unitOrRectifyFirstSubmit: FirstSubmit }
+
+/**
+ * The people a sender names, as the role fields of a notice on a fresh road (names rebuilt from the ids).
+ * Throws HttpError 400 for an unknown person, then for a role that must name someone and names nobody.
+ */
+export function roleFields(db: Db, named: NamedRoles): RoleFields {
+  const checkers = peopleOf(db, named.checkUserId, '检查人员')
+  const duty = peopleOf(db, named.rectifyDutyUserId, '整改责任人')
+  const reviewers = peopleOf(db, named.reviewUserId, '复查验证责任人')
+  const leaders = peopleOf(db, named.safeLeaderUserId, '审核确认')
+  const contacts = peopleOf(db, named.safeContactUserId, '安全联络员')
+  const ccs = peopleOf(db, named.ccUserId, '抄送人')
+  if (!checkers.length) throw new HttpError(400, '检查人员不能为空')
+  if (!duty.length) throw new HttpError(400, '整改责任人不能为空')
+  if (!reviewers.length) throw new HttpError(400, '复查验证责任人不能为空')
+  if (!leaders.length) throw new HttpError(400, '审核确认不能为空')
+  return {
+    ...prefixed('checkUser', namesOf(db, checkers, true)),
+    unitOrRectifyFirstSubmit: { problemAnalysis: '', preventionMeasures: '', ...prefixed('rectifyDutyUser', namesOf(db, duty)), lastRemark: '', lastSubmit: '' },
+    reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', namesOf(db, reviewers)) },
+    reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', namesOf(db, leaders)) },
+    ...prefixed('safeContactUser', namesOf(db, contacts)),
+    ...prefixed('ccUser', namesOf(db, ccs, true)),
+  }
+}
+
 export interface NoticeFromCheck {
   /** The check form (`checkSubmitForm`) as the check page completed it. */
   form: Rec
@@ -61,16 +98,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
   }
   const f = form && typeof form === 'object' ? form : {}
   const nt = notify && typeof notify === 'object' ? notify : {}
-  const checkers = peopleOf(db, nt.checkUserId, '检查人员')
-  const duty = peopleOf(db, nt.rectifyDutyUserId, '整改责任人')
-  const reviewers = peopleOf(db, nt.reviewUserId, '复查验证责任人')
-  const leaders = peopleOf(db, nt.safeLeaderUserId, '审核确认')
-  const contacts = peopleOf(db, nt.safeContactUserId, '安全联络员')
-  const ccs = peopleOf(db, nt.ccUserId, '抄送人')
-  if (!checkers.length) throw new HttpError(400, '检查人员不能为空')
-  if (!duty.length) throw new HttpError(400, '整改责任人不能为空')
-  if (!reviewers.length) throw new HttpError(400, '复查验证责任人不能为空')
-  if (!leaders.length) throw new HttpError(400, '审核确认不能为空')
+  const roles = roleFields(db, nt)
   const problems: Rec[] = []
   for (const it of Array.isArray(f.items) ? f.items : []) {
     const list = it && typeof it === 'object' ? (it as Rec).problems : undefined
@@ -85,7 +113,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
   const place = deptById(db, f.deptId) ?? unit
   // no unit leader anywhere above it: the named duty persons take the unit leader's step
   const unitLeaders = unitLeadersOf(db, place.id)
-  const leader = namesOf(db, unitLeaders.length ? unitLeaders : duty)
+  const leader = unitLeaders.length ? namesOf(db, unitLeaders) : { ids: roles.unitOrRectifyFirstSubmit.rectifyDutyUserId, names: roles.unitOrRectifyFirstSubmit.rectifyDutyUserName }
   const groupCheck = num(f.groupCheck) ? 1 : 0
   const time = now()
   const id = ctx.nextId()
@@ -103,15 +131,10 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
     remark: str(nt.remark, 1000),
     checkUserDeptId: user.dept.id,
     checkUserDeptName: user.dept.name,
-    ...prefixed('checkUser', namesOf(db, checkers, true)),
+    ...roles,
     checkUserLastSubmit: time,
     unitDutyUserId: leader.ids,
     unitDutyUserName: leader.names,
-    unitOrRectifyFirstSubmit: { problemAnalysis: '', preventionMeasures: '', ...prefixed('rectifyDutyUser', namesOf(db, duty)), lastRemark: '', lastSubmit: '' },
-    reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', namesOf(db, reviewers)) },
-    reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', namesOf(db, leaders)) },
-    ...prefixed('safeContactUser', namesOf(db, contacts)),
-    ...prefixed('ccUser', namesOf(db, ccs, true)),
     createUserId: user.id,
     createTime: time,
     updateTime: time,

@@ -1,7 +1,7 @@
 import type { Ctx, Db } from '../../context'
 import { HttpError } from '../../core/errors'
-import { itemFromProblem, problemPhotos } from './create'
-import { emptyConfirm, emptyReview, type ItemInput, type ItemRecord, namesOf, NOT_RECTIFIED, noticeItems, NoticeStatus, now, peopleOf, prefixed, type Rec, str } from './record'
+import { itemFromProblem, problemPhotos, roleFields } from './create'
+import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, now, type Rec, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
 
@@ -52,16 +52,14 @@ export function restartStep(ctx: Ctx): NoticeStep {
     writable: ['remark', 'unitOrRectifyFirstSubmit', 'reviewSubmit', 'reviewConfirm', 'safeContactUserId', 'ccUserId', 'problems'],
     apply({ record: n, input }) {
       const group = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-      const checkers = peopleOf(db, input.checkUserId, '检查人员')
-      const duty = peopleOf(db, group(input.unitOrRectifyFirstSubmit).rectifyDutyUserId, '整改责任人')
-      const reviewers = peopleOf(db, group(input.reviewSubmit).reviewUserId, '复查验证责任人')
-      const leaders = peopleOf(db, group(input.reviewConfirm).safeLeaderUserId, '审核确认')
-      const contacts = peopleOf(db, input.safeContactUserId, '安全联络员')
-      const ccs = peopleOf(db, input.ccUserId, '抄送人')
-      if (!checkers.length) throw new HttpError(400, '检查人员不能为空')
-      if (!duty.length) throw new HttpError(400, '整改责任人不能为空')
-      if (!reviewers.length) throw new HttpError(400, '复查验证责任人不能为空')
-      if (!leaders.length) throw new HttpError(400, '审核确认不能为空')
+      const roles = roleFields(db, {
+        checkUserId: input.checkUserId,
+        rectifyDutyUserId: group(input.unitOrRectifyFirstSubmit).rectifyDutyUserId,
+        reviewUserId: group(input.reviewSubmit).reviewUserId,
+        safeLeaderUserId: group(input.reviewConfirm).safeLeaderUserId,
+        safeContactUserId: input.safeContactUserId,
+        ccUserId: input.ccUserId,
+      })
       // the set of problems is fixed: every problem of the notice once, no other
       const items = noticeItems(ctx, n.id)
       const raw = Array.isArray(input.problems) ? (input.problems as unknown[]) : []
@@ -79,7 +77,7 @@ export function restartStep(ctx: Ctx): NoticeStep {
       const t = now()
       Object.assign(n, {
         remark: str(input.remark, 1000),
-        ...prefixed('checkUser', namesOf(db, checkers, true)),
+        ...roles,
         checkUserLastRemark: '',
         checkUserLastSubmit: t,
         problemAnalysis: '',
@@ -87,11 +85,7 @@ export function restartStep(ctx: Ctx): NoticeStep {
         reviewValid: '',
         rectifyEvaluation: '',
         assessImplement: '',
-        unitOrRectifyFirstSubmit: { problemAnalysis: '', preventionMeasures: '', ...prefixed('rectifyDutyUser', namesOf(db, duty)), lastRemark: '', lastSubmit: '' },
-        reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', namesOf(db, reviewers)), reviewSecondUserId: n.reviewSubmit.reviewSecondUserId },
-        reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', namesOf(db, leaders)) },
-        ...prefixed('safeContactUser', namesOf(db, contacts)),
-        ...prefixed('ccUser', namesOf(db, ccs, true)),
+        reviewSubmit: { ...roles.reviewSubmit, reviewSecondUserId: n.reviewSubmit.reviewSecondUserId },
         ccReadUserIds: [],
         trail: [],
         rectifyType: null,
