@@ -1,7 +1,6 @@
 import type { Ctx } from '../../context'
 import { type ItemRecord, noticeItems, type NoticeRecord, type Rec, RISK_LEVELS } from './record'
 
-
 // The notice and its items as the pages read them: list rows, the handling form, the read-only view.
 
 function riskLevelTotal(items: ItemRecord[]): Record<string, number> {

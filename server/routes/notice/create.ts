@@ -7,7 +7,6 @@ import { tellActors } from './steps'
 
 // Notices from a check, problem items from a photo report.
 
-
 /** The photos of a problem: only the server's own stored files (400 otherwise). */
 export function problemPhotos(db: Db, v: unknown): string {
   return storedFiles(db, v, '问题照片', { type: 'image', max: 20 }).join(',')

@@ -74,7 +74,6 @@ function rectificationsOf(ctx: Ctx, entries: Rec[]): Rectifications | undefined 
   return { entries, items: items as ItemRecord[], notices: [...notices] as NoticeRecord[] }
 }
 
-
 const notice: RouteModule = {
   seed(db) {
     seedNotices(db)

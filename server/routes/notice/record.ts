@@ -3,9 +3,7 @@ import { HttpError } from '../../core/errors'
 import { table } from '../../core/tables'
 import { dateTime, now as clock } from '../../core/time'
 
-
 // The notice record and its problem items: their shapes, their tables, and making blank ones.
-
 
 /** A body or a problem as it came over the wire, before its fields are checked. */
 export type Rec = Record<string, unknown>
@@ -199,7 +197,6 @@ export function now(): string {
 export const noticeTable = (db: Db) => table<NoticeRecord>(db, NOTICES)
 
 export const itemTable = (db: Db) => table<ItemRecord>(db, ITEMS)
-
 
 export function findNotice(ctx: Ctx, id: unknown): NoticeRecord | undefined {
   const n = Number(id)

@@ -4,8 +4,7 @@ import { itemFromProblem, problemPhotos, roleFields } from './create'
 import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, now, type Rec, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
-
-// Re-issue of a withdrawn notice
+// The re-issue of a withdrawn notice: the sender corrects it and sends it to the unit leader again.
 
 const RISK_ORDER = ['低风险', '一般风险', '较大风险', '重大风险']
 
@@ -33,7 +32,6 @@ function reissuedItem(db: Db, item: ItemRecord, p: Rec, groupCheck: number): Ite
     ...NOT_RECTIFIED,
   }
 }
-
 
 /**
  * The sender corrects a withdrawn notice and sends it again: it goes back to the unit leader

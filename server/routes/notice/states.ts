@@ -29,7 +29,7 @@ export interface NoticeState {
   canReturn: boolean
 }
 
-const S = NoticeStatus
+const { withdrawn, closed, unitLeader, dutyPerson, rectifying, review, evaluation, secondReview, assessment, audit, checkerConfirm } = NoticeStatus
 
 /** The rectifiers whose rectification is not in yet. */
 function waitingRectifiers(ctx: Ctx, n: NoticeRecord): number[] {
@@ -39,17 +39,17 @@ function waitingRectifiers(ctx: Ctx, n: NoticeRecord): number[] {
 }
 
 export const NOTICE_STATES: readonly NoticeState[] = [
-  { status: S.withdrawn, name: '已撤销', actors: (_ctx, n) => [n.createUserId], next: [S.unitLeader], phase: 'assign', canReturn: false },
-  { status: S.closed, name: '已完结', actors: () => [], next: [], phase: 'closed', canReturn: false },
-  { status: S.unitLeader, name: '单位负责人', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [S.dutyPerson, S.rectifying], phase: 'assign', trace: 'first', canReturn: true },
-  { status: S.dutyPerson, name: '整改责任人', actors: (_ctx, n) => idsOf(n.unitOrRectifyFirstSubmit?.rectifyDutyUserId), next: [S.rectifying, S.review], phase: 'assign', trace: 'first', canReturn: true },
-  { status: S.rectifying, name: '问题整改人', actors: waitingRectifiers, next: [S.review], phase: 'rectify', canReturn: false },
-  { status: S.review, name: '复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewUserId), next: [S.evaluation, S.secondReview, S.assessment, S.audit], phase: 'review', trace: 'review', canReturn: true },
-  { status: S.evaluation, name: '单位负责人评价', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [S.secondReview, S.assessment, S.audit], optional: true, phase: 'review', trace: 'first', canReturn: true },
-  { status: S.secondReview, name: '二次复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewSecondUserId || n.reviewSubmit.reviewUserId), next: [S.assessment, S.audit], optional: true, phase: 'review', trace: 'review', canReturn: true },
-  { status: S.assessment, name: '考核落实', actors: (_ctx, n) => idsOf(n.assessUserId || n.reviewConfirm.safeLeaderUserId), next: [S.audit], optional: true, phase: 'review', trace: 'confirm', canReturn: true },
-  { status: S.audit, name: '审核确认', actors: (_ctx, n) => idsOf(n.reviewConfirm.safeLeaderUserId), next: [S.checkerConfirm], phase: 'review', trace: 'confirm', canReturn: true },
-  { status: S.checkerConfirm, name: '检查人', actors: (_ctx, n) => idsOf(n.checkUserId), next: [S.closed], phase: 'review', trace: 'checker', canReturn: true },
+  { status: withdrawn, name: '已撤销', actors: (_ctx, n) => [n.createUserId], next: [unitLeader], phase: 'assign', canReturn: false },
+  { status: closed, name: '已完结', actors: () => [], next: [], phase: 'closed', canReturn: false },
+  { status: unitLeader, name: '单位负责人', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [dutyPerson, rectifying], phase: 'assign', trace: 'first', canReturn: true },
+  { status: dutyPerson, name: '整改责任人', actors: (_ctx, n) => idsOf(n.unitOrRectifyFirstSubmit?.rectifyDutyUserId), next: [rectifying, review], phase: 'assign', trace: 'first', canReturn: true },
+  { status: rectifying, name: '问题整改人', actors: waitingRectifiers, next: [review], phase: 'rectify', canReturn: false },
+  { status: review, name: '复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewUserId), next: [evaluation, secondReview, assessment, audit], phase: 'review', trace: 'review', canReturn: true },
+  { status: evaluation, name: '单位负责人评价', actors: (_ctx, n) => idsOf(n.unitDutyUserId), next: [secondReview, assessment, audit], optional: true, phase: 'review', trace: 'first', canReturn: true },
+  { status: secondReview, name: '二次复查验证责任人', actors: (_ctx, n) => idsOf(n.reviewSubmit.reviewSecondUserId || n.reviewSubmit.reviewUserId), next: [assessment, audit], optional: true, phase: 'review', trace: 'review', canReturn: true },
+  { status: assessment, name: '考核落实', actors: (_ctx, n) => idsOf(n.assessUserId || n.reviewConfirm.safeLeaderUserId), next: [audit], optional: true, phase: 'review', trace: 'confirm', canReturn: true },
+  { status: audit, name: '审核确认', actors: (_ctx, n) => idsOf(n.reviewConfirm.safeLeaderUserId), next: [checkerConfirm], phase: 'review', trace: 'confirm', canReturn: true },
+  { status: checkerConfirm, name: '检查人', actors: (_ctx, n) => idsOf(n.checkUserId), next: [closed], phase: 'review', trace: 'checker', canReturn: true },
 ]
 
 const BY_STATUS = new Map<number, NoticeState>(NOTICE_STATES.map((s) => [s.status, s]))

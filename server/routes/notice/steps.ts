@@ -6,6 +6,8 @@ import { type Step } from '../../core/workflow'
 import { deleteNotices, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
 import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
+// The steps of a notice's road, and the moves they share: on along the road, back, reopened, withdrawn.
+
 /** The new actors hear of the notice in the message centre. */
 export function tellActors(ctx: Ctx, n: NoticeRecord): void {
   // a new state is a new round: what waited before is done for everyone
