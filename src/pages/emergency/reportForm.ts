@@ -123,7 +123,7 @@ export function mergeLoaded(loaded: EmergencyReport, typed: EmergencyForm, touch
   const out: EmergencyReport = { ...loaded, users: Array.isArray(loaded.users) ? loaded.users : [] }
   for (const key of touched) {
     if (key === 'users') out.users = [...out.users, ...typed.users]
-    else (out as Record<string, unknown>)[key] = (typed as unknown as Record<string, unknown>)[key]
+    else Reflect.set(out, key, Reflect.get(typed, key))
   }
   return out
 }

@@ -46,6 +46,9 @@ export const groupCheckList: SelectEntry[] = [
   { label: '是', value: '1' },
 ]
 
+/** The filters chosen from a select list. */
+export type SheetKey = 'riskModule' | 'riskType' | 'riskLevel' | 'dangerLevel' | 'accidentTypeId' | 'repeatNum' | 'overtime' | 'groupCheck'
+
 const QUERY_KEYS = ['deptId', 'riskLevel', 'repeatNum', 'overtime', 'groupCheck', 'createTimeStart', 'createTimeEnd'] as const
 
 /** The filters "清空" leaves: overtime, groupCheck and dangerLevel are not in it at all. */
@@ -72,7 +75,7 @@ export function filtersFromQuery(query: Record<string, string | undefined>): Pro
   const f: ProblemFilters = { ...clearedFilters(), overtime: null, groupCheck: null }
   for (const k of QUERY_KEYS) {
     const v = decodeQueryValue(query[k])
-    ;(f as unknown as Record<string, unknown>)[k] = v === '' ? null : v
+    f[k] = v === '' ? null : v
   }
   return f
 }
@@ -125,14 +128,14 @@ export function useProblemQuery() {
   }
 
   function reset(): void {
-    for (const k of Object.keys(listQuery)) delete (listQuery as unknown as Record<string, unknown>)[k]
+    for (const k of Object.keys(listQuery)) Reflect.deleteProperty(listQuery, k)
     Object.assign(listQuery, clearedFilters())
     void paging.reloadList()
   }
 
   /** A select list's confirmation sets its filter and reloads at once. */
-  function choose(key: keyof ProblemFilters, entry: SelectEntry): void {
-    ;(listQuery as unknown as Record<string, unknown>)[key] = entry.value
+  function choose(key: SheetKey, entry: SelectEntry): void {
+    listQuery[key] = entry.value
     void paging.reloadList()
   }
 

@@ -56,18 +56,17 @@ export const ROLE_PICKERS = [
 export type RoleKey = (typeof ROLE_PICKERS)[number]['key']
 
 /** Where a role's chosen list and id text live in the notice. */
-function roleHolder(n: ReissueNotice, key: RoleKey): Record<string, unknown> {
-  const holder = key === 'rectifyDutyUser' ? n.unitOrRectifyFirstSubmit : key === 'reviewUser' ? n.reviewSubmit : key === 'safeLeaderUser' ? n.reviewConfirm : n
-  return holder as unknown as Record<string, unknown>
+function roleHolder(n: ReissueNotice, key: RoleKey): object {
+  return key === 'rectifyDutyUser' ? n.unitOrRectifyFirstSubmit : key === 'reviewUser' ? n.reviewSubmit : key === 'safeLeaderUser' ? n.reviewConfirm : n
 }
 
 export function rolePersons(n: ReissueNotice, key: RoleKey): ChosenUser[] {
-  const v = roleHolder(n, key)[key]
+  const v: unknown = Reflect.get(roleHolder(n, key), key)
   return Array.isArray(v) ? (v as ChosenUser[]) : []
 }
 
 export function setRolePersons(n: ReissueNotice, key: RoleKey, list: unknown): void {
-  roleHolder(n, key)[key] = Array.isArray(list) ? list : []
+  Reflect.set(roleHolder(n, key), key, Array.isArray(list) ? list : [])
 }
 
 const dropLeadingComma = (v: unknown) => {
