@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { seen, testServer } from '../testing'
 import { allItems } from '../routes/notice/record'
 
 // The seed: notice 37 (铝型材生产线改造, 工贸公司) names its checkers 王芳 and 张伟, reviewer 孙丽, auditor 周涛,
 // copies 刘洋 and 林雪 and the site's 黄俊 and 何平; 徐敏's photo report was taken up by it. Notice 40 (沿江快速路三标)
 // names 张伟, 郭鑫, 林雪 and 马亮. Check record 603 is 徐敏's check of 铝型材生产线改造.
 
-let s: BuiltServer
-const tokens = new Map<string, string>()
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-
-async function get(user: string, url: string) {
-  if (!tokens.has(user)) tokens.set(user, (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token)
-  const r = await s.app.inject({ method: 'GET', url, headers: { authorization: tokens.get(user)! } })
-  return { status: r.statusCode, body: r.body ? r.json() : undefined }
-}
+const s = testServer()
+const get = async (user: string, url: string) => seen(await (await s.as(user)).get(url))
 
 const items = () => allItems(s.ctx)
 const itemOf = (noticeId: number) => items().find((i) => i.problemId === noticeId)!.id

@@ -3,8 +3,9 @@ import crypto from 'node:crypto'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { bootTestServer, testServer } from '../testing'
 import { pageResult } from './paging'
 import { decryptPkcs1, generateRsaKeys } from './rsa'
 import { checkPassword, hashPassword, hashPasswordSync } from './passwords'
@@ -13,24 +14,9 @@ import { GROUP_DEPT_IDS, ROLES } from './seed'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const keys = generateRsaKeys()
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures') })
-  // the dictionaries come from their own route module
-  const d = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['dict'] })
-  dictServer = d
-})
-afterAll(async () => {
-  await s.app.close()
-  await dictServer.app.close()
-})
-let dictServer: BuiltServer
-
-async function tokenFor(srv: BuiltServer, username: string): Promise<string> {
-  const r = await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  expect(r.statusCode).toBe(200)
-  return r.json().token as string
-}
+const s = testServer({ privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures') })
+// the dictionaries come from their own route module
+const dictServer = testServer({ privateKeyPem: keys.privateKeyPem, onlyRoutes: ['dict'] })
 
 describe('token check', () => {
   it.each([
@@ -44,14 +30,14 @@ describe('token check', () => {
   })
 
   it('takes the acting user from the raw token, not from the body', async () => {
-    const t = await tokenFor(s, 'lina')
-    const r = await s.app.inject({ method: 'POST', url: '/api/echo', headers: { authorization: t }, payload: { username: 'zhangwei' } })
+    const t = await s.token('lina')
+    const r = await s.call('POST', '/api/echo', t, { username: 'zhangwei' })
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ body: { username: 'zhangwei' }, user: 'lina' })
   })
 
   it('lets public paths through and does not let an escaped path skip the check', async () => {
-    expect((await s.app.inject({ method: 'GET', url: '/auth/open' })).statusCode).toBe(200)
+    expect((await s.call('GET', '/auth/open')).statusCode).toBe(200)
     for (const url of ['/%61pi/echo', '/api/%65cho', '/api//echo']) {
       const r = await s.app.inject({ method: 'POST', url, payload: {} })
       expect(r.statusCode, url).not.toBe(200)
@@ -62,7 +48,7 @@ describe('token check', () => {
     const u = s.ctx.db.users.find((x) => x.username === 'lina')!
     const t = s.ctx.issueToken(u)
     u.enabled = false
-    const r = await s.app.inject({ method: 'POST', url: '/api/echo', headers: { authorization: t }, payload: {} })
+    const r = await s.call('POST', '/api/echo', t, {})
     u.enabled = true
     expect(r.statusCode).toBe(401)
   })
@@ -70,7 +56,7 @@ describe('token check', () => {
 
 describe('answers', () => {
   it('reads an empty JSON body as no body, and refuses broken JSON with 400', async () => {
-    const t = await tokenFor(s, 'lina')
+    const t = await s.token('lina')
     const empty = await s.app.inject({ method: 'DELETE', url: '/api/echo', headers: { authorization: t, 'content-type': 'application/json' } })
     expect(empty.statusCode).toBe(200)
     expect(empty.json().body).toBeNull()
@@ -82,17 +68,17 @@ describe('answers', () => {
   })
 
   it('answers unknown routes with 404 and a message, and hides internals of a 500', async () => {
-    const t = await tokenFor(s, 'lina')
-    const nf = await s.app.inject({ method: 'GET', url: '/nowhere' })
+    const t = await s.token('lina')
+    const nf = await s.call('GET', '/nowhere')
     expect(nf.statusCode).toBe(404)
     expect(nf.json().message).toBeTruthy()
-    const boom = await s.app.inject({ method: 'GET', url: '/api/boom', headers: { authorization: t } })
+    const boom = await s.call('GET', '/api/boom', t)
     expect(boom.statusCode).toBe(500)
     expect(boom.body).not.toContain('secret internals')
   })
 
   it('never sends a password hash in a user record', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'zhangwei' } })
+    const r = await s.call('POST', '/__test/token', null, { username: 'zhangwei' })
     expect(r.body).not.toMatch(/password|scrypt/i)
     expect(r.json().user.user).toMatchObject({ username: 'zhangwei', dept: { id: 22 }, unionId: '', openId: '' })
   })
@@ -100,17 +86,17 @@ describe('answers', () => {
 
 describe('reset', () => {
   it('restores the seed and forgets tokens and codes', async () => {
-    const t = await tokenFor(s, 'lina')
+    const t = await s.token('lina')
     s.ctx.db.users.pop()
     s.ctx.db.tables.echo.push({ n: 2 })
     s.ctx.lastCodes.set('sms:1', '123456')
     const before = s.ctx.db
-    expect((await s.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
+    expect((await s.call('POST', '/__test/reset')).statusCode).toBe(200)
     expect(s.ctx.db).toBe(before)
     expect(s.ctx.db.tables.echo).toEqual([{ n: 1 }])
     expect(s.ctx.db.users.some((u) => u.username === 'yangfan')).toBe(true)
     expect(s.ctx.lastCodes.size).toBe(0)
-    const r = await s.app.inject({ method: 'POST', url: '/api/echo', headers: { authorization: t }, payload: {} })
+    const r = await s.call('POST', '/api/echo', t, {})
     expect(r.statusCode).toBe(401)
   })
 
@@ -149,7 +135,7 @@ describe('dictionaries', () => {
   const get = (url: string, t: string) => dictServer.app.inject({ method: 'GET', url, headers: { authorization: t } })
 
   it('lists every dictionary the app reads, paged', async () => {
-    const t = await tokenFor(dictServer, 'lina')
+    const t = await dictServer.token('lina')
     const all = (await get('/api/dict?page=0&size=99999', t)).json()
     const names = all.content.map((d: { name: string }) => d.name)
     for (const n of ['accident_level', 'accident_type', 'check_region', 'check_type', 'danger_level', 'disaster_level', 'educational_level',
@@ -165,13 +151,13 @@ describe('dictionaries', () => {
     ['/api/dictDetail?sort=dictSort&dictId=23&dictName=version&page=0&size=1000', 23, '1.0.95'],
     ['/api/dictDetail?sort=dictSort&dictId=14&dictName=check_type&page=0&size=10', 14, '1'],
   ])('%s', async (url, dictId, firstValue) => {
-    const t = await tokenFor(dictServer, 'lina')
+    const t = await dictServer.token('lina')
     const r = (await get(url, t)).json()
     expect(r.content[0]).toMatchObject({ value: firstValue, dict: { id: dictId } })
   })
 
   it('answers an unknown name with no entries and a missing name with 400', async () => {
-    const t = await tokenFor(dictServer, 'lina')
+    const t = await dictServer.token('lina')
     expect((await get('/api/dictDetail?dictName=nope', t)).json()).toEqual({ content: [], totalElements: 0 })
     const r = await get('/api/dictDetail?page=0', t)
     expect(r.statusCode).toBe(400)
@@ -252,9 +238,9 @@ describe('password crypto', () => {
 
 describe('the whole server', () => {
   it('loads every route module, and a reset gives the same seed again', async () => {
-    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem })
+    const full = await bootTestServer({ privateKeyPem: keys.privateKeyPem })
     try {
-      expect(full.modules).toContain('dict')
+      expect(full.built.modules).toContain('dict')
       // times made from the clock may move on between two seeds
       const snapshot = () => JSON.stringify({ users: full.ctx.db.users.map((u) => full.ctx.publicUser(u)), depts: full.ctx.db.depts, tables: full.ctx.db.tables })
         .replace(/\d{4}-\d\d-\d\d[ T]\d\d:\d\d(:\d\d)?/g, 'T')
@@ -262,20 +248,20 @@ describe('the whole server', () => {
       expect((await full.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(200)
       expect(snapshot()).toBe(first)
     } finally {
-      await full.app.close()
+      await full.close()
     }
   })
 })
 
 describe('the route loader', () => {
   it('loads a feature folder through its index alone, by the folder name', async () => {
-    const srv = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['wing'] })
+    const srv = await bootTestServer({ privateKeyPem: keys.privateKeyPem, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['wing'] })
     try {
-      expect(srv.modules).toEqual(['wing'])
-      const t = await tokenFor(srv, 'lina')
+      expect(srv.built.modules).toEqual(['wing'])
+      const t = await srv.token('lina')
       expect((await srv.app.inject({ method: 'GET', url: '/api/wing', headers: { authorization: t } })).json()).toEqual({ wing: true })
     } finally {
-      await srv.app.close()
+      await srv.close()
     }
   })
 
@@ -298,13 +284,13 @@ describe("the framework's own errors", () => {
   })
 
   it('answers a path parameter over its length limit and a refused media type the same way', async () => {
-    const full = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ['files'] })
+    const full = await bootTestServer({ privateKeyPem: keys.privateKeyPem, onlyRoutes: ['files'] })
     try {
       const long = await full.app.inject({ method: 'GET', url: `/file/image/${'a'.repeat(300)}` })
       expect(long.statusCode).toBe(414)
       expect(long.json()).toEqual({ status: 414, message: expect.any(String) })
       expect(long.body).not.toContain('aaaa')
-      const t = await tokenFor(full, 'lina')
+      const t = await full.token('lina')
       for (const ct of ['multipart/form-data', 'text/plain', 'application/octet-stream']) {
         const r = await full.app.inject({ method: 'POST', url: '/api/localStorage', headers: { authorization: t, 'content-type': ct }, payload: 'x' })
         expect(r.statusCode, ct).toBeGreaterThanOrEqual(400)
@@ -312,7 +298,7 @@ describe("the framework's own errors", () => {
         expect(Object.keys(r.json()).sort(), ct).toEqual(['message', 'status'])
       }
     } finally {
-      await full.app.close()
+      await full.close()
     }
   })
 
@@ -339,8 +325,8 @@ describe("the framework's own errors", () => {
   })
 
   it('answers a schema failure with 400 naming only the field', async () => {
-    const t = await tokenFor(s, 'lina')
-    const r = await s.app.inject({ method: 'POST', url: '/api/doc/submit', headers: { authorization: t }, payload: { id: 'x<script>' } })
+    const t = await s.token('lina')
+    const r = await s.call('POST', '/api/doc/submit', t, { id: 'x<script>' })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ status: 400, message: '请求参数有误：id' })
   })

@@ -1,25 +1,18 @@
 // @vitest-environment node
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { docs } from './fixtures/workflow'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-let s: BuiltServer
-const tokens: Record<string, string> = {}
+const s = testServer({ routesDir: path.join(here, 'fixtures'), onlyRoutes: ['workflow'] })
 
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, routesDir: path.join(here, 'fixtures'), onlyRoutes: ['workflow'] })
-  for (const u of ['lina', 'sunli', 'zhangwei']) tokens[u] = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: u } })).json().token
-})
-afterAll(() => s.app.close())
 beforeEach(() => {
   s.ctx.db.tables.doc = [{ id: 1, status: 0, ownerId: 1005, reviewerId: 1008, remark: '', opinion: '' }]
 })
 
-const post = (url: string, who: string | null, payload: unknown, query = '') =>
-  s.app.inject({ method: 'POST', url: url + query, headers: who ? { authorization: tokens[who] } : {}, payload: payload as object })
+const post = async (url: string, who: string | null, payload: unknown, query = '') => s.call('POST', url + query, who && (await s.as(who)).token, payload)
 const doc = () => docs(s.ctx.db)[0]
 
 describe('workflow step', () => {

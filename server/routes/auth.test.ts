@@ -1,24 +1,14 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { generateRsaKeys } from '../core/rsa'
 import { advanceClock, resetClock } from '../core/time'
 
 const keys = generateRsaKeys()
 const AUTH_ROUTES = ['authCaptcha', 'authPassword', 'authOauth', 'authSms', 'authPages', 'account']
 const PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
-let s: BuiltServer
-
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: AUTH_ROUTES })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const s = testServer({ privateKeyPem: keys.privateKeyPem, onlyRoutes: AUTH_ROUTES, resetEach: true })
 
 function enc(plain: string): string {
   const key = crypto.createPublicKey({ key: Buffer.from(keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
@@ -26,7 +16,7 @@ function enc(plain: string): string {
 }
 
 async function captcha(): Promise<{ uuid: string; code: string; img: string }> {
-  const r = await s.app.inject({ method: 'GET', url: '/auth/code' })
+  const r = await s.call('GET', '/auth/code')
   expect(r.statusCode).toBe(200)
   const { uuid, img } = r.json() as { uuid: string; img: string }
   return { uuid, img, code: s.ctx.lastCodes.get('captcha')! }
@@ -34,12 +24,10 @@ async function captcha(): Promise<{ uuid: string; code: string; img: string }> {
 
 async function login(username: string, password: string, code?: string, uuid?: string) {
   const c = code === undefined ? await captcha() : { code, uuid: uuid ?? '' }
-  return s.app.inject({ method: 'POST', url: '/auth/login', payload: { code: c.code, password: enc(password), username, uuid: c.uuid, appClientId: 'cid-1' } })
+  return s.call('POST', '/auth/login', null, { code: c.code, password: enc(password), username, uuid: c.uuid, appClientId: 'cid-1' })
 }
 
-function post(url: string, payload?: unknown, token?: string) {
-  return s.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} })
-}
+const post = (url: string, payload?: unknown, token?: string) => s.call('POST', url, token, payload)
 
 describe('captcha and password sign-in', () => {
   it('signs in by phone or user name; the user record carries no password field', async () => {
@@ -50,7 +38,7 @@ describe('captcha and password sign-in', () => {
       expect(typeof body.token).toBe('string')
       expect(body.user.user).toMatchObject({ id: 1001, username: 'zhangwei', nickName: '张伟' })
       expect(JSON.stringify(body)).not.toMatch(/password|scrypt/i)
-      const me = await s.app.inject({ method: 'PUT', url: '/api/users/center', payload: { nickName: '张伟' }, headers: { authorization: body.token } })
+      const me = await s.call('PUT', '/api/users/center', body.token, { nickName: '张伟' })
       expect(me.statusCode).toBe(200)
     }
   })
@@ -233,15 +221,11 @@ describe('SMS codes, registration, reset and activation', () => {
 })
 
 describe('profile actions take the user from the token', () => {
-  async function token(username: string): Promise<string> {
-    return (await post('/__test/token', { username })).json().token
-  }
-
   it('changes only the own name; another id is refused', async () => {
-    const t = await token('zhangwei')
-    const other = await s.app.inject({ method: 'PUT', url: '/api/users/center', payload: { id: 1002, nickName: 'x' }, headers: { authorization: t } })
+    const t = await s.token('zhangwei')
+    const other = await s.call('PUT', '/api/users/center', t, { id: 1002, nickName: 'x' })
     expect(other.statusCode).toBe(403)
-    const ok = await s.app.inject({ method: 'PUT', url: '/api/users/center', payload: { id: 1001, nickName: '张大伟', phone: '13000000000' }, headers: { authorization: t } })
+    const ok = await s.call('PUT', '/api/users/center', t, { id: 1001, nickName: '张大伟', phone: '13000000000' })
     expect(ok.statusCode).toBe(200)
     const u = s.ctx.db.users.find((x) => x.id === 1001)!
     expect(u.nickName).toBe('张大伟')
@@ -249,34 +233,34 @@ describe('profile actions take the user from the token', () => {
   })
 
   it('changes the phone with a code sent for this user and number', async () => {
-    const t = await token('zhangwei')
-    const send = await s.app.inject({ method: 'GET', url: '/api/users/updatePhoneSms?phone=13600007777', headers: { authorization: t } })
+    const t = await s.token('zhangwei')
+    const send = await s.call('GET', '/api/users/updatePhoneSms?phone=13600007777', t)
     expect(send.statusCode).toBe(200)
     const code = s.ctx.lastCodes.get('sms:13600007777:phone:1001')!
-    const t2 = await token('liuyang')
+    const t2 = await s.token('liuyang')
     expect((await post('/api/users/updatePhone', { phone: '13600007777', code }, t2)).statusCode).toBe(400)
     expect((await post('/api/users/updatePhone', { phone: '13600007777', code: 'nope' }, t)).statusCode).toBe(400)
   })
 
   it('updates the phone on the right code', async () => {
-    const t = await token('zhangwei')
-    await s.app.inject({ method: 'GET', url: '/api/users/updatePhoneSms?phone=13600007777', headers: { authorization: t } })
+    const t = await s.token('zhangwei')
+    await s.call('GET', '/api/users/updatePhoneSms?phone=13600007777', t)
     const code = s.ctx.lastCodes.get('sms:13600007777:phone:1001')!
     expect((await post('/api/users/updatePhone', { phone: '13600007777', code }, t)).statusCode).toBe(200)
     expect(s.ctx.db.users.find((x) => x.id === 1001)!.phone).toBe('13600007777')
   })
 
   it('unbinds only the own account and cancels it with its tokens', async () => {
-    const t = await token('xumin')
-    const other = await s.app.inject({ method: 'PUT', url: '/api/users/unbindWechat', payload: [1001], headers: { authorization: t } })
+    const t = await s.token('xumin')
+    const other = await s.call('PUT', '/api/users/unbindWechat', t, [1001])
     expect(other.statusCode).toBe(403)
-    const own = await s.app.inject({ method: 'PUT', url: '/api/users/unbindWechat', payload: [1010], headers: { authorization: t } })
+    const own = await s.call('PUT', '/api/users/unbindWechat', t, [1010])
     expect(own.statusCode).toBe(200)
     expect(s.ctx.db.users.find((x) => x.id === 1010)!.unionId).toBe('')
-    const del = await s.app.inject({ method: 'DELETE', url: '/api/users/cancel', headers: { authorization: t } })
+    const del = await s.call('DELETE', '/api/users/cancel', t)
     expect(del.statusCode).toBe(200)
     expect(s.ctx.db.users.some((x) => x.id === 1010)).toBe(false)
-    const after = await s.app.inject({ method: 'PUT', url: '/api/users/center', payload: { nickName: 'x' }, headers: { authorization: t } })
+    const after = await s.call('PUT', '/api/users/center', t, { nickName: 'x' })
     expect(after.statusCode).toBe(401)
   })
 })

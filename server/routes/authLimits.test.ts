@@ -1,7 +1,7 @@
 // @vitest-environment node
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { bootTestServer, type TestServer } from '../testing'
 import { generateRsaKeys } from '../core/rsa'
 import type { ServerSettings } from '../core/settings'
 import { advanceClock, resetClock } from '../core/time'
@@ -12,33 +12,33 @@ import { advanceClock, resetClock } from '../core/time'
 const keys = generateRsaKeys()
 const PASSWORD = process.env.SORVANTA_DEMO_PASSWORD || 'Demo@123456'
 const ROUTES = ['authCaptcha', 'authPassword', 'authOauth', 'authSms', 'account', 'message']
-const servers: BuiltServer[] = []
+const servers: TestServer[] = []
 
-async function server(settings: Partial<ServerSettings> = {}): Promise<BuiltServer> {
-  const s = await buildServer({ quiet: true, testMode: true, privateKeyPem: keys.privateKeyPem, onlyRoutes: ROUTES, settings })
+async function server(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const s = await bootTestServer({ privateKeyPem: keys.privateKeyPem, onlyRoutes: ROUTES, settings })
   servers.push(s)
   return s
 }
 afterEach(async () => {
   resetClock()
-  for (const s of servers.splice(0)) await s.app.close()
+  for (const s of servers.splice(0)) await s.close()
 })
 
 const pub = crypto.createPublicKey({ key: Buffer.from(keys.publicKeyBase64, 'base64'), format: 'der', type: 'spki' })
 const enc = (plain: string) => crypto.publicEncrypt({ key: pub, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(plain)).toString('base64')
 
-function post(s: BuiltServer, url: string, payload?: object, from = '127.0.0.1') {
+function post(s: TestServer, url: string, payload?: object, from = '127.0.0.1') {
   return s.app.inject({ method: 'POST', url, payload, remoteAddress: from })
 }
 
-async function login(s: BuiltServer, username: string, password: string, from = '127.0.0.1') {
+async function login(s: TestServer, username: string, password: string, from = '127.0.0.1') {
   const c = await s.app.inject({ method: 'GET', url: '/auth/code', remoteAddress: from })
   const code = s.ctx.lastCodes.get('captcha')!
   return post(s, '/auth/login', { username, password: enc(password), code, uuid: c.json().uuid }, from)
 }
 
 /** Sign-ins that are sent all at once: each with its own captcha, fetched beforehand. */
-async function loginBurst(s: BuiltServer, tries: { username: string; password: string; from?: string }[]) {
+async function loginBurst(s: TestServer, tries: { username: string; password: string; from?: string }[]) {
   const ready = []
   for (const t of tries) {
     const uuid = (await s.app.inject({ method: 'GET', url: '/auth/code', remoteAddress: t.from })).json().uuid as string
@@ -47,7 +47,7 @@ async function loginBurst(s: BuiltServer, tries: { username: string; password: s
   return Promise.all(ready.map(({ from, ...body }) => post(s, '/auth/login', body, from)))
 }
 
-async function bindCode(s: BuiltServer, identity: string) {
+async function bindCode(s: TestServer, identity: string) {
   const code = (await post(s, '/auth/demo/oauthCode', { provider: 'weixin', identity })).json().code
   return (await post(s, `/api/wechat/login?code=${code}`)).json().unionId as string
 }
@@ -65,7 +65,7 @@ describe('captcha', () => {
     const s = await server()
     const pictures = new Set<string>()
     for (let i = 0; i < 3; i++) {
-      const r = await s.app.inject({ method: 'GET', url: '/auth/code' })
+      const r = await s.call('GET', '/auth/code')
       const svg = Buffer.from(r.json().img.split(',')[1], 'base64').toString('utf8')
       const code = s.ctx.lastCodes.get('captcha')!
       expect(svg).not.toMatch(/<text|<tspan|font-family|<use|<image/)
@@ -97,7 +97,7 @@ describe('wrong passwords', () => {
     const s = await server()
     for (let i = 0; i < 5; i++) await login(s, 'zhangwei', `Wrong@${i}xyz`)
     expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(429)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.reset()
     expect((await login(s, 'zhangwei', PASSWORD)).statusCode).toBe(200)
   })
 
@@ -116,36 +116,36 @@ describe('wrong passwords', () => {
     {
       what: 'sign-ins to one account, the right password sent last with them',
       allowed: 5,
-      burst: (s: BuiltServer) => loginBurst(s, [...wrongs(39), PASSWORD].map((password) => ({ username: 'zhangwei', password }))),
-      after: (s: BuiltServer) => login(s, 'zhangwei', PASSWORD),
+      burst: (s: TestServer) => loginBurst(s, [...wrongs(39), PASSWORD].map((password) => ({ username: 'zhangwei', password }))),
+      after: (s: TestServer) => login(s, 'zhangwei', PASSWORD),
     },
     {
       what: 'sign-ins from one address to several accounts',
       settings: { loginFailsPerAddress: { max: 3, windowMs: 60_000 } },
       allowed: 3,
-      burst: (s: BuiltServer) => loginBurst(s, ['zhangwei', 'liuyang', 'wangfang', 'lina'].flatMap((username) => wrongs(3).map((password) => ({ username, password, from: '10.0.0.5' })))),
-      after: (s: BuiltServer) => login(s, 'wuqiang', PASSWORD, '10.0.0.5'),
+      burst: (s: TestServer) => loginBurst(s, ['zhangwei', 'liuyang', 'wangfang', 'lina'].flatMap((username) => wrongs(3).map((password) => ({ username, password, from: '10.0.0.5' })))),
+      after: (s: TestServer) => login(s, 'wuqiang', PASSWORD, '10.0.0.5'),
     },
     {
       what: 'binding tries of one identity to one account',
       allowed: 5,
-      burst: async (s: BuiltServer) => {
+      burst: async (s: TestServer) => {
         const unionId = await bindCode(s, 'b'.repeat(32))
         return Promise.all(wrongs(12).map((p) => post(s, '/api/wechat/bindAccount', { password: enc(p), username: 'liuyang', unionId, confirm: 0 })))
       },
-      after: async (s: BuiltServer) => post(s, '/api/wechat/bindAccount', { password: enc(PASSWORD), username: 'liuyang', unionId: await bindCode(s, 'b'.repeat(32)), confirm: 0 }),
+      after: async (s: TestServer) => post(s, '/api/wechat/bindAccount', { password: enc(PASSWORD), username: 'liuyang', unionId: await bindCode(s, 'b'.repeat(32)), confirm: 0 }),
     },
     {
       what: 'refused registration, reset and activation forms from one address',
       settings: { accountFailsPerAddress: { max: 3, windowMs: 60_000 } },
       allowed: 3,
-      burst: (s: BuiltServer) =>
+      burst: (s: TestServer) =>
         Promise.all(
           Array.from({ length: 10 }, (_, i) =>
             post(s, `/auth/${i % 2 ? 'add' : 'register'}/account?phone=${i % 2 ? '13700005555' : '13812340001'}&code=123456&password=${encodeURIComponent(enc(PASSWORD))}`, undefined, '10.4.0.9'),
           ),
         ),
-      after: (s: BuiltServer) => post(s, `/auth/register/account?phone=13812340001&code=123456&password=${encodeURIComponent(enc(PASSWORD))}`, undefined, '10.4.0.9'),
+      after: (s: TestServer) => post(s, `/auth/register/account?phone=13812340001&code=123456&password=${encodeURIComponent(enc(PASSWORD))}`, undefined, '10.4.0.9'),
     },
   ])('sent in parallel: $what get no more than the allowance through', async ({ settings, allowed, burst, after }) => {
     const s = await server(settings)
@@ -244,7 +244,7 @@ describe('tokens', () => {
     const s = await server({ tokenIdleMs: 60_000 })
     const a = (await login(s, 'zhangwei', PASSWORD)).json().token
     const b = (await login(s, 'liuyang', PASSWORD)).json().token
-    const read = (t: string) => s.app.inject({ method: 'GET', url: '/api/message/unReadCount', headers: { authorization: t } })
+    const read = (t: string) => s.call('GET', '/api/message/unReadCount', t)
     later(40_000)
     expect((await read(a)).statusCode).toBe(200)
     // later() moves on from the clock it already moved: 80 s after the sign-in, 40 s after a's last use

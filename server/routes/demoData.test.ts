@@ -4,31 +4,24 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { dateTime, resetClock, setNow } from '../core/time'
 import { allItems, findItem, findNotice, noticeItems } from './notice/record'
 
 type Row = Record<string, unknown>
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
-})
-afterAll(async () => {
-  await s.app.close()
-})
+const s = testServer()
 afterEach(() => resetClock())
 
 /** A fresh seed as of the clock's present moment. */
 async function reseed(at?: string): Promise<void> {
   if (at) setNow(at)
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
+  await s.reset()
 }
 
 async function get(username: string, url: string): Promise<{ status: number; body: Row }> {
-  const t = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  const r = await s.app.inject({ method: 'GET', url, headers: { authorization: t.json().token as string } })
+  const r = await (await s.as(username)).get(url)
   return { status: r.statusCode, body: r.json() as Row }
 }
 

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { bootTestServer, testServer } from '../testing'
 import { generateRsaKeys } from '../core/rsa'
 
-let s: BuiltServer
+const s = testServer({ privateKeyPem: generateRsaKeys().privateKeyPem, onlyRoutes: ['files', 'org'] })
 let token = ''
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, privateKeyPem: generateRsaKeys().privateKeyPem, onlyRoutes: ['files', 'org'] })
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'wangfang' } })
-  token = r.json().token
-})
-afterAll(async () => {
-  await s.app.close()
+  token = await s.token('wangfang')
 })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e5c8a90000000049454e44ae426082', 'hex')
@@ -74,9 +69,9 @@ describe('file store', () => {
   })
 
   it('holds a per-user quota besides the file limit', async () => {
-    const small = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['files'], settings: { uploadQuotaBytes: PNG.length * 2 + 10 } })
+    const small = await bootTestServer({ onlyRoutes: ['files'], settings: { uploadQuotaBytes: PNG.length * 2 + 10 } })
     try {
-      const tokenOf = async (username: string) => (await small.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })).json().token as string
+      const tokenOf = small.token
       const up = async (t: string) => {
         const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }])
         return small.app.inject({ method: 'POST', url: '/api/localStorage', payload: m.payload, headers: { ...m.headers, authorization: t } })
@@ -90,7 +85,7 @@ describe('file store', () => {
       // another user has a quota of their own
       expect((await up(await tokenOf('lina'))).statusCode).toBe(200)
     } finally {
-      await small.app.close()
+      await small.close()
     }
   })
 

@@ -1,30 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { afterAll, describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { problemUrl, type ProblemKind } from '../../src/pages/index/index'
 import { now as serverNow, resetClock, setNow } from '../core/time'
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'message', 'dashboard', 'notice', 'problemItem', 'securityCheck', 'warning', 'inspection', 'emergency'] })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-
-async function tokenFor(username: string): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  expect(r.statusCode).toBe(200)
-  return r.json().token as string
-}
-
-async function get(url: string, token: string) {
-  return s.app.inject({ method: 'GET', url, headers: { authorization: token } })
-}
+const s = testServer({ onlyRoutes: ['home', 'message', 'dashboard', 'notice', 'problemItem', 'securityCheck', 'warning', 'inspection', 'emergency'] })
+const get = (url: string, token: string) => s.call('GET', url, token)
 
 describe('home figures', () => {
   it('counts are per user and bare numbers', async () => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     const todo = await get('/api/checkProblem/problemTodo?page=0&size=1000', t)
     expect(todo.json().totalElements).toBeGreaterThan(0)
     const n = await get('/api/inspectDetail/unRectifyNum', t)
@@ -32,7 +17,7 @@ describe('home figures', () => {
   })
 
   it('the unit filter: -1 and empty mean all units, a company only its own subtree', async () => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     const total = (r: { json(): Record<string, number> }) => Object.values(r.json()).reduce((a, b) => a + b, 0)
     const all = total(await get('/api/checkProblem/statProblem?self=2&deptId=-1', t))
     const empty = total(await get('/api/checkProblem/statProblem?self=2&deptId=', t))
@@ -46,7 +31,7 @@ describe('home figures', () => {
 
   // "全部事业部" (-1), a company and one of its projects: every figure is the length of the list its card opens
   it.each([['全部事业部', -1], ['a company', 31], ['a project', 313]])('%s: each figure equals the total of the query its card opens', async (_n, unit) => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     // the links take this month as the server's clock has it
     const now = serverNow()
     const listTotal = async (kind: ProblemKind, value: string | number) => {
@@ -64,14 +49,14 @@ describe('home figures', () => {
   })
 
   it('needs a token', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/api/message/unReadCount' })
+    const r = await s.call('GET', '/api/message/unReadCount')
     expect(r.statusCode).toBe(401)
   })
 })
 
 describe('messages', () => {
   it('pages, marks one read, refuses another user’s message, reads all', async () => {
-    const t = await tokenFor('wangfang')
+    const t = await s.token('wangfang')
     const first = (await get('/api/message?page=0&size=10', t)).json()
     expect(first.content).toHaveLength(10)
     const before = (await get('/api/message/unReadCount', t)).json()
@@ -81,7 +66,7 @@ describe('messages', () => {
     expect((await get(`/api/message/read?id=${unread.id}`, t)).statusCode).toBe(200)
     expect((await get('/api/message/unReadCount', t)).json()).toBe(before - 1)
 
-    const other = await tokenFor('zhangwei')
+    const other = await s.token('zhangwei')
     const theirs = (await get('/api/message?page=0&size=1', other)).json().content[0]
     expect((await get(`/api/message/read?id=${theirs.id}`, t)).statusCode).toBe(404)
     expect((await get('/api/message/read', t)).statusCode).toBe(400)
@@ -93,7 +78,7 @@ describe('messages', () => {
 
 describe('dashboard', () => {
   it('counts the problem items the home page counts: one figure per unit and month in every view', async () => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     const now = serverNow()
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
     const levels = ['重大风险', '较大风险', '一般风险', '低风险']
@@ -116,7 +101,7 @@ describe('dashboard', () => {
   })
 
   it('a month without records gives empty figures under the unit\'s categories', async () => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     const all = (await get('/api/comprehensiveMonitor/all?deptId=31&type=2&start=2001-05&end=2001-05', t)).json()
     expect(all.frequency.checks.length).toBeGreaterThan(0)
     expect(all.frequency.checks.every((c: { value: number }) => c.value === 0)).toBe(true)
@@ -130,7 +115,7 @@ describe('dashboard', () => {
     ['a bad month', '/api/problemAnalyse/all?deptId=31&type=2&start=2025-13&end=2025-13'],
     ['a bad type', '/api/comprehensiveMonitor/riskLevelDistributeAll?deptId=31&type=9'],
   ])('refuses %s with 400 and a message', async (_n, url) => {
-    const t = await tokenFor('zhangwei')
+    const t = await s.token('zhangwei')
     const r = await get(url, t)
     expect(r.statusCode).toBe(400)
     expect(r.json().message).toBeTruthy()
@@ -141,7 +126,7 @@ describe('the default month at the turn of a year and at the end of February', (
   afterAll(async () => {
     // the other tests count the seeds of today
     resetClock()
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
+    await s.reset()
   })
 
   it.each([
@@ -151,8 +136,8 @@ describe('the default month at the turn of a year and at the end of February', (
     ['2028-02-29 12:00:00', '2028', '02'],
   ])('with the clock at %s the home figures and the dashboard without a period count %s-%s', async (at, year, month) => {
     setNow(at)
-    await s.app.inject({ method: 'POST', url: '/__test/reset' })
-    const t = await tokenFor('zhangwei')
+    await s.reset()
+    const t = await s.token('zhangwei')
     const json = async (url: string) => (await get(url, t)).json() as unknown
     const stat = await json('/api/checkProblem/statProblem?self=2&deptId=31')
     expect(stat).toEqual(await json(`/api/checkProblem/statProblem?self=2&deptId=31&year=${year}&month=${month}`))

@@ -1,34 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { seen, testServer, type Method } from '../testing'
 import { storedPhoto } from '../core/storedFiles'
 import { createNoticeFromCheck, createReportedItem } from './notice/create'
 import { findItem, findNotice, noticeItems } from './notice/record'
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['home', 'message', 'notice', 'problemItem'] })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
-})
+const s = testServer({ onlyRoutes: ['home', 'message', 'notice', 'problemItem'], resetEach: true })
 
-const tokens = new Map<string, string>()
-async function as(username: string): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  return r.json().token as string
-}
-
-async function call(user: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) {
-  const token = tokens.get(user) ?? (await as(user))
-  tokens.set(user, token)
-  const r = await s.app.inject({ method, url, headers: { authorization: token }, ...(payload === undefined ? {} : { payload: payload as object }) })
-  return { status: r.statusCode, body: r.body ? r.json() : undefined }
-}
-beforeEach(() => tokens.clear())
+const call = async (user: string, method: Method, url: string, payload?: unknown) => seen(await (await s.as(user)).call(method, url, payload))
 
 const step = (user: string, name: string, body: unknown) => call(user, 'POST', `/api/checkProblem/${name}`, body)
 const stateOf = (id: number) => findNotice(s.ctx, id)?.status

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { storedPhoto } from '../core/storedFiles'
-import { buildServer, type BuiltServer } from '../app'
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
-})
-afterAll(async () => {
-  await s.app.close()
-})
+const s = testServer()
 
 type Rec = Record<string, any>
-const tokenFor = async (username: string) => (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })).json().token as string
-const get = async (token: string, url: string) => (await s.app.inject({ method: 'GET', url, headers: { authorization: token } })).json()
+const get = async (token: string, url: string) => (await s.call('GET', url, token)).json()
 const formData = (token: string, id: number): Promise<Rec> => get(token, `/api/checkProblem/formData?id=${id}`)
-const restart = (token: string, payload: unknown) => s.app.inject({ method: 'POST', url: '/api/checkProblem/restart', headers: { authorization: token }, payload: payload as object })
-const reset = () => s.app.inject({ method: 'POST', url: '/__test/reset' })
+const restart = (token: string, payload: unknown) => s.call('POST', '/api/checkProblem/restart', token, payload)
 
 /** The page's body: the whole loaded notice, with the role ids joined and the problems edited. */
 function reissueBody(n: Rec, edit: (p: Rec, i: number) => Rec = (p) => p): Rec {
@@ -25,8 +17,8 @@ function reissueBody(n: Rec, edit: (p: Rec, i: number) => Rec = (p) => p): Rec {
 
 describe('re-issue of a withdrawn notice', () => {
   it('the sender sends it back to the unit leader with the corrected problems; the server keeps what it owns', async () => {
-    await reset()
-    const zw = await tokenFor('zhangwei') // sender of notice 41 (withdrawn)
+    await s.reset()
+    const zw = await s.token('zhangwei') // sender of notice 41 (withdrawn)
     const before = await formData(zw, 41)
     expect(before.status).toBe(-1)
     const body = reissueBody(before, (p, i) =>
@@ -64,18 +56,18 @@ describe('re-issue of a withdrawn notice', () => {
     // a loaded value sent back as null is taken as empty, not refused
     expect(after.problems[1].accidentConsequence).toBe('')
     // the unit leader has it to do; the sender no longer
-    const leaderTodo = await get(await tokenFor('huangjun'), '/api/checkProblem/problemTodo?page=0&size=100')
+    const leaderTodo = await get(await s.token('huangjun'), '/api/checkProblem/problemTodo?page=0&size=100')
     expect(leaderTodo.content.map((x: Rec) => x.id)).toContain(41)
     const senderTodo = await get(zw, '/api/checkProblem/problemTodo?page=0&size=100')
     expect(senderTodo.content.map((x: Rec) => x.id)).not.toContain(41)
   })
 
   it('refuses anyone but the sender (403), a notice not withdrawn (409), missing roles and problems (400)', async () => {
-    await reset()
-    const zw = await tokenFor('zhangwei')
+    await s.reset()
+    const zw = await s.token('zhangwei')
     const n = await formData(zw, 41)
     const body = reissueBody(n)
-    const other = await restart(await tokenFor('xumin'), body) // a checker of the notice, not its sender
+    const other = await restart(await s.token('xumin'), body) // a checker of the notice, not its sender
     expect(other.statusCode).toBe(403)
     expect(other.json().message).toBe('只有通知单的发起人可以重新发起')
     const active = await formData(zw, 48) // zhangwei's own notice in state 2
@@ -105,11 +97,11 @@ describe('re-issue of a withdrawn notice', () => {
 
 describe('persons of departments', () => {
   it('lists the enabled persons of the given departments, by name only; junk ids are dropped', async () => {
-    const wf = await tokenFor('wangfang')
+    const wf = await s.token('wangfang')
     const rows = await get(wf, '/api/users/usersByDeptIds?deptIds=313,323,abc,313')
     expect(rows.map((u: Rec) => u.nickName)).toEqual(['李娜', '陈杰', '赵磊', '黄俊', '何平'])
     expect(Object.keys(rows[0]).sort()).toEqual(['deptId', 'deptName', 'id', 'nickName'])
     expect(await get(wf, '/api/users/usersByDeptIds')).toEqual([])
-    expect((await s.app.inject({ method: 'GET', url: '/api/users/usersByDeptIds?deptIds=313' })).statusCode).toBe(401)
+    expect((await s.call('GET', '/api/users/usersByDeptIds?deptIds=313')).statusCode).toBe(401)
   })
 })

@@ -1,24 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { seen, testServer, type Method } from '../testing'
 import { storedPhoto } from '../core/storedFiles'
 import { createReportedItem } from './notice/create'
 import { allItems } from './notice/record'
 
-let s: BuiltServer
+const s = testServer()
 let token = ''
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
   // a user of a group department: the whole group is in their scope
-  token = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'zhangwei' } })).json().token
-})
-afterAll(async () => {
-  await s.app.close()
+  token = await s.token('zhangwei')
 })
 
 type Row = Record<string, unknown> & { id: number; problemId: number | null; createTime: string }
 async function query(q: string): Promise<{ content: Row[]; totalElements: number }> {
-  const r = await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/appQuery?' + q, headers: { authorization: token } })
+  const r = await s.call('GET', '/api/checkProblemItem/appQuery?' + q, token)
   expect(r.statusCode, q).toBe(200)
   return r.json()
 }
@@ -66,10 +62,10 @@ describe('risk-problem query', () => {
     const placed = items.find((i) => i.positionId !== null)!
     const hits = await all(`positionId=${placed.positionId}&position%5Bid%5D=999`)
     expect(hits.map((r) => r.id).sort()).toEqual(items.filter((i) => i.positionId === placed.positionId).map((i) => i.id).sort())
-    const bad = await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/appQuery?deptId=abc', headers: { authorization: token } })
+    const bad = await s.call('GET', '/api/checkProblemItem/appQuery?deptId=abc', token)
     expect(bad.statusCode).toBe(400)
     expect(bad.json()).toEqual({ status: 400, message: '单位参数无效' })
-    const none = await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/appQuery' })
+    const none = await s.call('GET', '/api/checkProblemItem/appQuery')
     expect(none.statusCode).toBe(401)
   })
 })
@@ -78,31 +74,20 @@ describe('item detail', () => {
   it('answers one item with its photos and deadline; an unknown id 404, a missing one 400', async () => {
     const items = allItems(s.ctx)
     const item = items.find((i) => i.problemId !== null)!
-    const r = await s.app.inject({ method: 'GET', url: `/api/checkProblemItem/detail?id=${item.id}&pageType=1`, headers: { authorization: token } })
+    const r = await s.call('GET', `/api/checkProblemItem/detail?id=${item.id}&pageType=1`, token)
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ id: item.id, problemId: item.problemId, rectifyLastDay: item.rectifyLastDay })
     expect(r.json()).toHaveProperty('problemImageUrl')
-    const missing = await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/detail?id=999999', headers: { authorization: token } })
+    const missing = await s.call('GET', '/api/checkProblemItem/detail?id=999999', token)
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toEqual({ status: 404, message: '问题不存在' })
-    expect((await s.app.inject({ method: 'GET', url: '/api/checkProblemItem/detail', headers: { authorization: token } })).statusCode).toBe(400)
+    expect((await s.call('GET', '/api/checkProblemItem/detail', token)).statusCode).toBe(400)
   })
 })
 
 describe('problem-item pages', () => {
-  let srv: BuiltServer
-  const tokens = new Map<string, string>()
-  beforeAll(async () => {
-    srv = await buildServer({ testMode: true, quiet: true })
-  })
-  afterAll(async () => {
-    await srv.app.close()
-  })
-  async function call(user: string, method: 'GET' | 'POST', url: string, payload?: unknown) {
-    if (!tokens.has(user)) tokens.set(user, (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token)
-    const r = await srv.app.inject({ method, url, headers: { authorization: tokens.get(user)! }, ...(payload === undefined ? {} : { payload: payload as object }) })
-    return { status: r.statusCode, body: r.body ? r.json() : undefined }
-  }
+  const srv = testServer()
+  const call = async (user: string, method: Method, url: string, payload?: unknown) => seen(await (await srv.as(user)).call(method, url, payload))
   const ids = async (user: string, path: string, q = '') => ((await call(user, 'GET', `${path}?page=0&size=200${q}`)).body.content as Row[]).map((r) => r.id)
   const TODO = '/api/checkProblemItem/todo'
   const DONE = '/api/checkProblemRecord/done'

@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 
-let s: BuiltServer
+const s = testServer({ onlyRoutes: ['dict', 'risk'] })
 let token = ''
 beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['dict', 'risk'] })
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'zhangwei' } })
-  token = r.json().token as string
+  token = await s.token('zhangwei')
 })
-afterAll(async () => {
-  await s.app.close()
-})
-
-async function get(url: string, auth = token) {
-  return s.app.inject({ method: 'GET', url, headers: auth ? { authorization: auth } : {} })
-}
+const get = (url: string, auth = token) => s.call('GET', url, auth)
 
 describe('risk library', () => {
   it('needs a sign-in', async () => {

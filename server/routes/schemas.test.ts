@@ -1,21 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type BuiltServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { bootTestServer, testServer, type TestServer } from '../testing'
 import { isRealDate, type DateRule } from '../core/schema'
 import { positions } from './risk'
 
 // Bad input to any route of any module gets 400 (or the route's own refusal) in the app's shape, never a 500.
-let s: BuiltServer
+const s = testServer()
 let token = ''
 /** A fresh seed and token (a junk call may have cancelled the account). */
 async function fresh(): Promise<void> {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
-  token = (await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'wangfang' } })).json().token
+  await s.reset()
+  token = await s.token('wangfang')
 }
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
-})
-afterAll(() => s.app.close())
 
 const long = 'x'.repeat(3000)
 const junkQueries = ['page=x&size=-1', `page=1e99&id=${long}&name=${long}&deptId=${long}`, 'page=1&page=2&sms=1&sms=2', 'id[]=1&code[x]=2', `sms=${long}&phone=${long}&code=${long}`]
@@ -23,9 +19,9 @@ const junkBodies: unknown[] = [[1, 'x'], 'text', 42, { id: { $gt: 1 }, page: [],
 
 describe('junk input to every route', () => {
   it('is answered below 500 with {status, message} or the route\'s own answer', async () => {
-    expect(s.routes.length).toBeGreaterThan(40)
+    expect(s.built.routes.length).toBeGreaterThan(40)
     const seen: string[] = []
-    for (const r of s.routes) {
+    for (const r of s.built.routes) {
       await fresh()
       const url = r.url.replace(/:(\w+)/g, 'zz')
       const calls: { url: string; payload?: string }[] = [
@@ -74,7 +70,7 @@ describe('bounds', () => {
   }
 
   it('every text and every list a body declares has a bound', () => {
-    expect(s.routes.flatMap((r) => unbounded(`${r.method} ${r.url}`, r.body))).toEqual([])
+    expect(s.built.routes.flatMap((r) => unbounded(`${r.method} ${r.url}`, r.body))).toEqual([])
   })
 })
 
@@ -105,7 +101,7 @@ describe('dates', () => {
 describe('what one user may create', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e5c8a90000000049454e44ae426082', 'hex')
   /** A photo stored by the user, for the photo report. */
-  async function storedPhoto(srv: BuiltServer, auth: string): Promise<string> {
+  async function storedPhoto(srv: TestServer, auth: string): Promise<string> {
     const boundary = 'sorvanta-limit'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -151,23 +147,22 @@ describe('what one user may create', () => {
     },
     { kind: 'wristbands', user: 'zhangwei', url: '/api/inspectWristband', body: (i: number) => ({ mac: `AA:BB:CC:DD:EE:${String(10 + i)}`, name: `手环${i}` }), bad: { mac: '', name: 'x' } },
   ])('$kind: at most the allowance per user, answered 429 in the app\'s shape', async ({ user, url, body, bad }) => {
-    const srv = await buildServer({ testMode: true, quiet: true, settings: { createsPerUser: { max: 3, windowMs: 60_000 } } })
+    const srv = await bootTestServer({ settings: { createsPerUser: { max: 3, windowMs: 60_000 } } })
     try {
-      const auth = (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: user } })).json().token as string
+      const auth = await srv.token(user)
       const photo = await storedPhoto(srv, auth)
       const place = positions(srv.ctx.db).find((p) => p.deptId === 313)!.id
       const at = (i: number) => (typeof url === 'string' ? url : url(i))
-      const send = (i: number, payload: unknown) => srv.app.inject({ method: 'POST', url: at(i), headers: { authorization: auth }, payload: payload as object })
+      const send = (i: number, payload: unknown) => srv.call('POST', at(i), auth, payload)
       expect((await send(0, bad)).statusCode).toBe(400)
       const burst = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => send(i, body(i, photo, place))))
       expect(burst.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429])
       expect(burst.find((r) => r.statusCode === 429)!.json()).toEqual({ status: 429, message: '提交过于频繁，请1分钟后再试' })
       // another user has an allowance of their own
-      const other = (await srv.app.inject({ method: 'POST', url: '/__test/token', payload: { username: 'guoxin' } })).json().token as string
-      const theirs = await srv.app.inject({ method: 'POST', url: at(7), headers: { authorization: other }, payload: bad as object })
+      const theirs = await srv.call('POST', at(7), await srv.token('guoxin'), bad)
       expect(theirs.statusCode).toBe(400)
     } finally {
-      await srv.app.close()
+      await srv.close()
     }
   })
 })

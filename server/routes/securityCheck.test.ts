@@ -1,36 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { storedPhoto } from '../core/storedFiles'
-import { buildServer, type BuiltServer } from '../app'
 import { daysAgo, daysFromNow } from '../core/time'
 import { table } from '../core/tables'
 import type { NoticeRecord } from './notice/record'
 import { assignments, checkRecords, createAssignments, singleTasks, type SingleTask } from './securityCheck/record'
 
-let s: BuiltServer
+const s = testServer({ onlyRoutes: ['securityCheck', 'notice', 'message'], resetEach: true })
 const notices = () => table<NoticeRecord>(s.ctx.db, 'checkProblem')
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true, onlyRoutes: ['securityCheck', 'notice', 'message'] })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-const tokens = new Map<string, string>()
-async function tokenFor(username: string): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  return r.json().token as string
-}
-async function as(username: string) {
-  const token = tokens.get(username) ?? (await tokenFor(username))
-  return {
-    get: (url: string) => s.app.inject({ method: 'GET', url, headers: { authorization: token } }),
-    post: (url: string, payload: unknown) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: token } }),
-  }
-}
 
 type Row = Record<string, unknown>
 const TODO = '/api/safeCheckTaskUserDetail/toBeCompleted?page=0&size=100'
@@ -40,7 +18,7 @@ const CHECK_DAY = daysAgo(3).slice(0, 10)
 
 /** The check form of one of the user's open assignments, completed as the check page hands it over. */
 async function formOf(username: string, pick: (r: Row) => boolean = () => true) {
-  const api = await as(username)
+  const api = await s.as(username)
   const row = ((await api.get(TODO)).json().content as Row[]).find(pick)!
   const form = (await api.get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).json() as Row
   const items = (form.items as Row[]).map((i) => ({ ...i, checkResult: 0, problems: [] as Row[] }))
@@ -69,15 +47,15 @@ const notify = { checkUserId: '1001', rectifyDutyUserId: '1006', reviewUserId: '
 describe('to-do and own tasks', () => {
   it('every checker of the demo accounts has open tasks; other users none', async () => {
     for (const u of ['zhangwei', 'liuyang', 'wangfang', 'xumin']) {
-      const page = (await (await as(u)).get(TODO)).json()
+      const page = (await (await s.as(u)).get(TODO)).json()
       expect(page.totalElements, u).toBeGreaterThan(0)
       for (const r of page.content as Row[]) expect(r.checkUnitName && r.deptName && r.name, u).toBeTruthy()
     }
-    expect((await (await as('sunli')).get(TODO)).json().totalElements).toBe(0)
+    expect((await (await s.as('sunli')).get(TODO)).json().totalElements).toBe(0)
   })
 
   it('filters by category and sector by equality and pages with size', async () => {
-    const api = await as('zhangwei')
+    const api = await s.as('zhangwei')
     const all = (await api.get(TODO)).json().content as Row[]
     const t = String(all[0].type)
     const byType = (await api.get(`${TODO}&type=${t}`)).json().content as Row[]
@@ -91,7 +69,7 @@ describe('to-do and own tasks', () => {
   })
 
   it('a tab-0 row carries the last check of its task and selfTask shows each task once', async () => {
-    const api = await as('zhangwei')
+    const api = await s.as('zhangwei')
     const rows = (await api.get(TODO)).json().content as Row[]
     expect(rows.some((r) => typeof r.lastCheck === 'string' && r.lastCheck !== '')).toBe(true)
     const own = (await api.get('/api/safeCheckTask/selfTask?page=0&size=100')).json().content as Row[]
@@ -103,16 +81,16 @@ describe('to-do and own tasks', () => {
 describe('the check form and submitTask', () => {
   it('only the assignment’s checker reads its form', async () => {
     const { row } = await formOf('zhangwei')
-    expect((await (await as('liuyang')).get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).statusCode).toBe(403)
-    expect((await (await as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=99999')).statusCode).toBe(404)
-    expect((await (await as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=x')).statusCode).toBe(400)
+    expect((await (await s.as('liuyang')).get(`/api/safeCheckTaskUserDetail/getSubmitFormField?id=${row.id}`)).statusCode).toBe(403)
+    expect((await (await s.as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=99999')).statusCode).toBe(404)
+    expect((await (await s.as('liuyang')).get('/api/safeCheckTaskUserDetail/getSubmitFormField?id=x')).statusCode).toBe(400)
   })
 
   it('turns the assignment into a record with the task’s header, once; others are refused', async () => {
     const { api, row, form } = await formOf('zhangwei')
     const url = '/api/safeCheckTaskUserDetail/submitTask'
     expect((await s.app.inject({ method: 'POST', url, payload: form })).statusCode).toBe(401)
-    const other = await (await as('liuyang')).post(url, form)
+    const other = await (await s.as('liuyang')).post(url, form)
     expect(other.statusCode).toBe(403)
     expect(other.json().message).toBe('您不是该检查任务的检查人')
     expect((await api.post(url, { ...form, checkSubmitTime: '' })).json()).toEqual({ status: 400, message: '请选择检查时间' })
@@ -236,14 +214,14 @@ describe('genRectify', () => {
     items[0] = { ...items[0], checkResult: 0, problems: [] }
     expect((await api.post(url, { ...form, notify })).json().message).toBe('请至少上报一个问题')
     items[0] = { ...items[0], checkResult: 1, problems: [problem()] }
-    expect((await (await as('zhangwei')).post(url, { ...form, notify })).statusCode).toBe(403)
+    expect((await (await s.as('zhangwei')).post(url, { ...form, notify })).statusCode).toBe(403)
     expect((await api.post(url, { ...form, notify })).statusCode).toBe(200)
   })
 })
 
 describe('record list', () => {
   it('filters by plain substring and equality; a "(" in the name is a literal', async () => {
-    const api = await as('liuyang')
+    const api = await s.as('liuyang')
     const list = (q: string) => api.get(`/api/safeCheckTaskUserDetail/recordList?page=0&size=50${q}`).then((r) => r.json())
     const all = await list('')
     expect(all.totalElements).toBeGreaterThan(3)

@@ -1,30 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
 import { storedPhoto } from '../core/storedFiles'
-import { buildServer, type BuiltServer } from '../app'
 import { allItems } from './notice/record'
 import { positions } from './risk'
 import { problemsOf, reportsOf } from './snapshot'
 
-let s: BuiltServer
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, quiet: true })
-})
-afterAll(async () => {
-  await s.app.close()
-})
-beforeEach(async () => {
-  await s.app.inject({ method: 'POST', url: '/__test/reset' })
-})
-
-async function tokenFor(username: string): Promise<string> {
-  const r = await s.app.inject({ method: 'POST', url: '/__test/token', payload: { username } })
-  return r.json().token as string
-}
-
-function call(method: 'GET' | 'POST', url: string, token: string, payload?: unknown) {
-  return s.app.inject({ method, url, headers: { authorization: token }, ...(payload === undefined ? {} : { payload: payload as object }) })
-}
+const s = testServer({ resetEach: true })
 
 function positionOf(deptId: number): { id: number; name: string } {
   const p = positions(s.ctx.db).find((x) => x.deptId === deptId)!
@@ -46,13 +28,13 @@ function item(content: string, extra: Record<string, unknown> = {}) {
 
 describe('photo reports', () => {
   it('a named report of two problems shows in the records, adds points, and its problems open in the detail', async () => {
-    const t = await tokenFor('wangfang')
-    const before = (await call('GET', '/api/users/score', t)).json()
-    const r = await call('POST', '/api/wxApp/snapshot', t, [item('脚手架缺扣件'), item('临边无防护')])
+    const t = await s.token('wangfang')
+    const before = (await s.call('GET', '/api/users/score', t)).json()
+    const r = await s.call('POST', '/api/wxApp/snapshot', t, [item('脚手架缺扣件'), item('临边无防护')])
     expect(r.statusCode).toBe(200)
     expect(r.json().status).toBe(200)
 
-    const records = (await call('GET', '/api/wxApp/snapshotRecords?page=0&size=10', t)).json()
+    const records = (await s.call('GET', '/api/wxApp/snapshotRecords?page=0&size=10', t)).json()
     const mine = records.content[0]
     expect(mine.id).toBe(r.json().id)
     expect(mine.problems.map((p: { content: string; status: number }) => [p.content, p.status])).toEqual([
@@ -61,13 +43,13 @@ describe('photo reports', () => {
     ])
     expect(mine.problems[0].deptName).toBe('滨江花园二期项目部')
 
-    const after = (await call('GET', '/api/users/score', t)).json()
+    const after = (await s.call('GET', '/api/users/score', t)).json()
     expect(after.accumulateGetScore - before.accumulateGetScore).toBe(2)
     expect(after.currentScore).toBe(after.accumulateGetScore - after.accumulateUseScore)
-    const ledger = (await call('GET', '/api/sysScoreDetail?page=0&size=10&userId=1003', t)).json()
+    const ledger = (await s.call('GET', '/api/sysScoreDetail?page=0&size=10&userId=1003', t)).json()
     expect(ledger.content[0]).toMatchObject({ type: 1, add: 2, subtract: 0 })
 
-    const detail = (await call('GET', `/api/wxApp/snapshotDetail?id=${mine.id}`, t)).json()
+    const detail = (await s.call('GET', `/api/wxApp/snapshotDetail?id=${mine.id}`, t)).json()
     expect(detail).toHaveLength(2)
     expect(detail[0]).toMatchObject({ content: '脚手架缺扣件', state: 0 })
     expect(detail[0].problemImageUrl.split(',')).toHaveLength(2)
@@ -81,13 +63,13 @@ describe('photo reports', () => {
   })
 
   it('an anonymous report keeps no sender: no record, no points, nothing naming the user', async () => {
-    const t = await tokenFor('wangfang')
-    const recordsBefore = (await call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements
-    const scoreBefore = (await call('GET', '/api/users/score', t)).json()
-    const r = await call('POST', '/api/wxApp/anonymousSnapshot', t, [item('消防栓被遮挡')])
+    const t = await s.token('wangfang')
+    const recordsBefore = (await s.call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements
+    const scoreBefore = (await s.call('GET', '/api/users/score', t)).json()
+    const r = await s.call('POST', '/api/wxApp/anonymousSnapshot', t, [item('消防栓被遮挡')])
     expect(r.statusCode).toBe(200)
-    expect((await call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements).toBe(recordsBefore)
-    expect((await call('GET', '/api/users/score', t)).json()).toEqual(scoreBefore)
+    expect((await s.call('GET', '/api/wxApp/snapshotRecords?page=0&size=100', t)).json().totalElements).toBe(recordsBefore)
+    expect((await s.call('GET', '/api/users/score', t)).json()).toEqual(scoreBefore)
     const id = r.json().id
     const problems = problemsOf(s.ctx.db).filter((p) => p.snapshotId === id)
     const items = allItems(s.ctx).filter((i) => problems.some((p) => p.itemId === i.id))
@@ -113,31 +95,31 @@ describe('photo reports', () => {
     ['a long text', () => [item('x'.repeat(51))], '问题描述最多50字'],
     ['not a list', () => ({ a: 1 }), ''],
   ])('refuses %s with 400 {status, message}', async (_n, body, message) => {
-    const t = await tokenFor('wangfang')
-    const r = await call('POST', '/api/wxApp/snapshot', t, body())
+    const t = await s.token('wangfang')
+    const r = await s.call('POST', '/api/wxApp/snapshot', t, body())
     expect(r.statusCode).toBe(400)
     expect(r.json().status).toBe(400)
     if (message) expect(r.json().message).toBe(message)
   })
 
   it('needs a token for both posts; points only of oneself; another user’s report is unknown', async () => {
-    expect((await s.app.inject({ method: 'POST', url: '/api/wxApp/anonymousSnapshot', payload: [item('x')] })).statusCode).toBe(401)
-    const t = await tokenFor('wangfang')
-    expect((await call('GET', '/api/sysScoreDetail?page=0&size=10&userId=1001', t)).statusCode).toBe(403)
-    const theirs = (await call('GET', '/api/wxApp/snapshotRecords?page=0&size=1', await tokenFor('xumin'))).json().content[0]
-    expect((await call('GET', `/api/wxApp/snapshotDetail?id=${theirs.id}`, t)).statusCode).toBe(404)
-    expect((await call('GET', '/api/wxApp/snapshotDetail', t)).statusCode).toBe(400)
+    expect((await s.call('POST', '/api/wxApp/anonymousSnapshot', null, [item('x')])).statusCode).toBe(401)
+    const t = await s.token('wangfang')
+    expect((await s.call('GET', '/api/sysScoreDetail?page=0&size=10&userId=1001', t)).statusCode).toBe(403)
+    const theirs = (await s.call('GET', '/api/wxApp/snapshotRecords?page=0&size=1', await s.token('xumin'))).json().content[0]
+    expect((await s.call('GET', `/api/wxApp/snapshotDetail?id=${theirs.id}`, t)).statusCode).toBe(404)
+    expect((await s.call('GET', '/api/wxApp/snapshotDetail', t)).statusCode).toBe(400)
   })
 
   it('the seed shows every state of the records tab', async () => {
-    const t = await tokenFor('wangfang')
-    const rows = (await call('GET', '/api/wxApp/snapshotRecords?page=0&size=10', t)).json().content
+    const t = await s.token('wangfang')
+    const rows = (await s.call('GET', '/api/wxApp/snapshotRecords?page=0&size=10', t)).json().content
     const first = rows.map((r: { problems: { status: number }[] }) => r.problems[0].status)
     expect(first).toEqual(expect.arrayContaining([0, 1, 6]))
     const adopted = rows.find((r: { problems: { status: number }[] }) => r.problems[0].status === 1).problems[0]
     expect(adopted).toMatchObject({ riskLevel: '较大风险', score: 2 })
     expect(adopted.problemId).toEqual(expect.any(Number))
-    const ledger = (await call('GET', '/api/sysScoreDetail?page=0&size=10', t)).json().content
+    const ledger = (await s.call('GET', '/api/sysScoreDetail?page=0&size=10', t)).json().content
     expect(ledger.some((e: { type: number; subtract: number }) => e.type === 2 && e.subtract > 0)).toBe(true)
   })
 })
