@@ -4,7 +4,7 @@ import { GROUP_DEPT_IDS } from '../core/seed'
 import { paged, S, schema } from '../core/schema'
 import { runStep } from '../core/workflow'
 import { unitFilter } from '../core/readRule'
-import { isItemRectifier, itemCheckersOf, itemCheckStep, itemStatusOf } from './notice/items'
+import { isItemRectifier, itemCheckersOf, itemCheckStep, ItemStatus, itemStatusOf } from './notice/items'
 import { itemReader } from './notice/readers'
 import { allItems, findItem, findNotice, type ItemRecord } from './notice/record'
 import { problemsOf } from './snapshot'
@@ -126,22 +126,31 @@ function closedReport(ctx: Ctx, i: ItemRecord): { closeReason: string } | undefi
   return p ? { closeReason: p.closeReason } : undefined
 }
 
-/** The item's handling status; 6 for a reported problem that was closed without a notice. */
-export function handlingStatus(ctx: Ctx, i: ItemRecord): number {
+/** The handling status of a reported problem that was closed without a notice. */
+const CLOSED_REPORT = 6
+
+/** The item's handling status, or CLOSED_REPORT. */
+export function handlingStatus(ctx: Ctx, i: ItemRecord): ItemStatus | typeof CLOSED_REPORT {
   const status = itemStatusOf(ctx, i)
-  return status === 0 && closedReport(ctx, i) ? 6 : status
+  return status === ItemStatus.unconfirmed && closedReport(ctx, i) ? CLOSED_REPORT : status
+}
+
+/** Accepted, its notice closed, or closed as a report: nothing more is done with it. */
+function finished(ctx: Ctx, i: ItemRecord): boolean {
+  const s = handlingStatus(ctx, i)
+  return s === ItemStatus.done || s === CLOSED_REPORT
 }
 
 function handledBy(i: ItemRecord, userId: number): boolean {
   return (i.history ?? []).some((h) => h.userId === userId) || (i.rectifySubmitted && isItemRectifier(i, userId))
 }
 
-/** The items a user acts on now: rectifications (1, 3) of their own items, checks (2, 4) of their notices' items. */
+/** The items a user acts on now: rectifications of their own items, checks of their notices' items. */
 function todoOf(ctx: Ctx, userId: number): ItemRecord[] {
   return allItems(ctx).filter((i) => {
     const s = itemStatusOf(ctx, i)
-    if (s === 1 || s === 3) return isItemRectifier(i, userId)
-    if (s === 2 || s === 4) return itemCheckersOf(ctx, i).includes(userId)
+    if (s === ItemStatus.toRectify || s === ItemStatus.toRectifyAgain) return isItemRectifier(i, userId)
+    if (s === ItemStatus.toCheck || s === ItemStatus.toCheckAgain) return itemCheckersOf(ctx, i).includes(userId)
     return false
   })
 }
@@ -199,7 +208,7 @@ function reporterOf(ctx: Ctx, i: ItemRecord): { name: string; unit: string } {
 function confirmOf(ctx: Ctx, i: ItemRecord): { time: string; name: string } {
   const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
   const first = n?.unitOrRectifyFirstSubmit
-  const confirmed = itemStatusOf(ctx, i) >= 1
+  const confirmed = itemStatusOf(ctx, i) !== ItemStatus.unconfirmed
   return {
     time: i.confirmTime || (confirmed ? text(first?.lastSubmit) : ''),
     name: confirmed ? text(first?.rectifyDutyUserName || n?.unitDutyUserName) : '',
@@ -283,7 +292,7 @@ function trackingRecord(ctx: Ctx, i: ItemRecord): Rec {
     confirmTime: confirm.time,
     rectifyTime: i.rectifySubmitTime,
     reviewTime: i.checkTime ?? '',
-    completeTime: status === 6 ? i.createTime : status === 5 ? i.checkTime || i.rectifySubmitTime : '',
+    completeTime: status === CLOSED_REPORT ? i.createTime : status === ItemStatus.done ? i.checkTime || i.rectifySubmitTime : '',
     images: { beforeImages: photos(i.problemImageUrl), afterImages: photos(i.rectifyImageUrl) },
     history: (i.history ?? []).map(({ userId: _u, ...h }) => h),
   }
@@ -302,12 +311,12 @@ function registerItemPages(app: Parameters<RouteModule['register']>[0], ctx: Ctx
 
   app.get('/api/checkProblemRecord/done', { schema: listSchema }, async (req) => {
     const u = ctx.user(req)
-    return sendRows(ctx, req, allItems(ctx).filter((i) => handledBy(i, u.id) && handlingStatus(ctx, i) < 5))
+    return sendRows(ctx, req, allItems(ctx).filter((i) => handledBy(i, u.id) && !finished(ctx, i)))
   })
 
   app.get('/api/checkProblemItem/completed', { schema: listSchema }, async (req) => {
     const u = ctx.user(req)
-    return sendRows(ctx, req, allItems(ctx).filter((i) => handlingStatus(ctx, i) >= 5 && hasPart(ctx, i, u.id)))
+    return sendRows(ctx, req, allItems(ctx).filter((i) => finished(ctx, i) && hasPart(ctx, i, u.id)))
   })
 
   // the three loads of the item page answer the same record; someone without a part in it hears 404

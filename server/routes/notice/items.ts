@@ -7,19 +7,28 @@ import { addHistory, imageList, rectificationIn, rectifyItem, reopen, textOf } f
 
 // Single items: their handling status and the two forms of the problem-item page
 
-/**
- * The handling status of an item, as the problem-item pages show it: 0 waiting to be confirmed
- * (no notice yet, or its rectifiers not named), 1 waiting for its rectification, 2 waiting for its
- * acceptance check, 3 and 4 the same after a failed check, 5 accepted or its notice closed.
- */
-export function itemStatusOf(ctx: Ctx, i: ItemRecord): number {
+/** The handling status of an item, as the problem-item pages show it (the number is their `status`). */
+export const ItemStatus = {
+  /** No notice yet, or its rectifiers not named. */
+  unconfirmed: 0,
+  toRectify: 1,
+  toCheck: 2,
+  /** Again after a failed acceptance check. */
+  toRectifyAgain: 3,
+  toCheckAgain: 4,
+  /** Accepted, or its notice closed. */
+  done: 5,
+} as const
+export type ItemStatus = (typeof ItemStatus)[keyof typeof ItemStatus]
+
+export function itemStatusOf(ctx: Ctx, i: ItemRecord): ItemStatus {
   const n = i.problemId === null ? undefined : findNotice(ctx, i.problemId)
   const phase = n ? stateOf(n.status).phase : 'assign'
-  if (phase === 'assign') return 0
-  if (phase === 'closed') return 5
-  if (!i.rectifySubmitted) return i.reworked ? 3 : 1
-  if (i.checkStatus === 0) return 5
-  return i.reworked ? 4 : 2
+  if (phase === 'assign') return ItemStatus.unconfirmed
+  if (phase === 'closed') return ItemStatus.done
+  if (!i.rectifySubmitted) return i.reworked ? ItemStatus.toRectifyAgain : ItemStatus.toRectify
+  if (i.checkStatus === 0) return ItemStatus.done
+  return i.reworked ? ItemStatus.toCheckAgain : ItemStatus.toCheck
 }
 
 /** Who accepts an item's rectification: the checkers of its notice. */
@@ -35,11 +44,11 @@ export function isItemRectifier(i: ItemRecord, userId: number): boolean {
 
 const CHECK_LABELS = ['整改合格', '整改不合格', '未整改']
 
-/** The problem-item page's rectification of one item (statuses 1 and 3), by one of its rectifiers. */
+/** The problem-item page's rectification of one item, by one of its rectifiers. */
 export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
   return {
     name: '问题整改',
-    states: [1, 3],
+    states: [ItemStatus.toRectify, ItemStatus.toRectifyAgain],
     stateOf: (i) => itemStatusOf(ctx, i),
     actor: (u, i) => isItemRectifier(i, u.id),
     forbiddenMessage: '只有该问题的整改人可以提交整改',
@@ -54,13 +63,13 @@ export function itemRectifyStep(ctx: Ctx): Step<ItemRecord> {
 }
 
 /**
- * The acceptance check of one item (statuses 2 and 4), by a checker of its notice. A failed check
+ * The acceptance check of one item, by a checker of its notice. A failed check
  * sends the item back to its rectifiers, and a notice already past the rectification with it.
  */
 export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
   return {
     name: '检查验收',
-    states: [2, 4],
+    states: [ItemStatus.toCheck, ItemStatus.toCheckAgain],
     stateOf: (i) => itemStatusOf(ctx, i),
     actor: (u, i) => itemCheckersOf(ctx, i).includes(u.id),
     forbiddenMessage: '只有该问题的检查人可以检查验收',

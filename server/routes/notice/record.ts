@@ -156,7 +156,7 @@ export interface ItemRecord {
   checkRemark?: string
   checkTime?: string
   checkUserNickname?: string
-  /** A check failed it once: its rectification is a second round (statuses 3 and 4). */
+  /** A check failed it once: its rectification is a second round. */
   reworked?: boolean
   /** The item's handling steps, oldest first. */
   history?: ItemHistoryEntry[]
