@@ -57,6 +57,24 @@ describe('risk-problem query', () => {
     expect((await all('overtime=1')).length + (await all('overtime=0')).length).toBe(rows.length)
   })
 
+  it('a day range holds its first and its last day, whole, and nothing outside it', async () => {
+    const rec = (await all()).find((r) => r.problemId !== null)!
+    const day = rec.createTime.slice(0, 10)
+    const shift = (n: number) => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10)
+    const cases: [start: string, end: string, holds: boolean][] = [
+      [shift(-1), day, true],
+      [day, shift(1), true],
+      [day, day, true],
+      ['', shift(-1), false],
+      [shift(1), '', false],
+    ]
+    for (const [start, end, holds] of cases) {
+      const found = await all(`createTimeStart=${start}&createTimeEnd=${end}`)
+      expect(found.some((r) => r.id === rec.id), `${start}~${end}`).toBe(holds)
+      expect(found.every((r) => (!start || r.createTime.slice(0, 10) >= start) && (!end || r.createTime.slice(0, 10) <= end)), `${start}~${end}`).toBe(true)
+    }
+  })
+
   it('the place filter is positionId; bad values get 400 in the app’s shape', async () => {
     const items = allItems(s.ctx)
     const placed = items.find((i) => i.positionId !== null)!
