@@ -1,7 +1,7 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
-import { idList, type Assignment, type CheckItemDef, type CheckRecord, type RecordItem, type RecordProblem, type TaskHeader } from './record'
+import { idList, recordHeader, type Assignment, type CheckItemDef, type CheckRecord, type RecordItem, type RecordProblem, type TaskHeader } from './record'
 
 // A check form as the app sends it, read into a check record, and the notice's people it names.
 
@@ -96,18 +96,7 @@ export function recordOf(id: number, a: Assignment, h: TaskHeader, user: DemoUse
     submitDeptId: user.dept.id,
     submitTime,
     createTime,
-    name: h.name,
-    checkUnitId: h.checkUnitId,
-    checkUnitName: h.checkUnitName,
-    deptId: h.deptId,
-    deptName: h.deptName,
-    type: h.type,
-    checkRegion: h.checkRegion,
-    submitReg: h.submitReg,
-    groupCheck: h.groupCheck,
-    file: h.file,
-    urgentUserNickname: h.urgentUserNickname,
-    urgentUserPhone: h.urgentUserPhone,
+    ...recordHeader(h),
     items,
     ...totals(items),
     noticeId: null,

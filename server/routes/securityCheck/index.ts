@@ -5,7 +5,7 @@ import { dateTime, now } from '../../core/time'
 import { runStep, type Step } from '../../core/workflow'
 import { noticeItems } from '../notice/record'
 import { isRec, text, whole } from './form'
-import { assignments, checkRecords, headerOf, recordReader, type Assignment, type CheckRecord, type TaskHeader } from './record'
+import { assignments, checkRecords, headerOf, recordHeader, recordReader, type Assignment, type CheckRecord, type TaskHeader } from './record'
 import { seed } from './seed'
 import { genRectifyStep, loadAssignment, NOT_CHECKER, submitStep } from './steps'
 
@@ -191,22 +191,11 @@ const securityCheck: RouteModule = {
           id: a.id,
           taskId: h.taskId,
           status: a.status,
-          name: h.name,
-          groupCheck: h.groupCheck,
-          checkUnitId: h.checkUnitId,
-          checkUnitName: h.checkUnitName,
-          deptId: h.deptId,
-          deptName: h.deptName,
-          type: h.type,
-          checkRegion: h.checkRegion,
-          submitReg: h.submitReg,
+          ...recordHeader(h),
           submitNum: h.submitNum,
           startDate: h.startDate,
           endDate: h.endDate,
-          file: h.file,
           urgentUserId: h.urgentUserId,
-          urgentUserNickname: h.urgentUserNickname,
-          urgentUserPhone: h.urgentUserPhone,
           items: h.items.map((i) => ({ id: i.id, name: i.name, contents: i.contents ?? '' })),
         }
       },

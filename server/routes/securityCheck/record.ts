@@ -273,6 +273,24 @@ export interface TaskHeader {
   enabled: boolean
 }
 
+/** The task's header as a check record keeps it and the check form shows it. */
+export function recordHeader(h: TaskHeader) {
+  return {
+    name: h.name,
+    checkUnitId: h.checkUnitId,
+    checkUnitName: h.checkUnitName,
+    deptId: h.deptId,
+    deptName: h.deptName,
+    type: h.type,
+    checkRegion: h.checkRegion,
+    submitReg: h.submitReg,
+    groupCheck: h.groupCheck,
+    file: h.file,
+    urgentUserNickname: h.urgentUserNickname,
+    urgentUserPhone: h.urgentUserPhone,
+  }
+}
+
 export function headerOf(db: Db, a: Assignment): TaskHeader | undefined {
   if (a.taskKind === 'single') {
     const t = singleTasks(db).find((x) => x.id === a.taskId)
