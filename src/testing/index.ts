@@ -196,4 +196,3 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
   }
   return page
 }
-export { takeVueWarnings } from './vueWarnings'
