@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { chooseUserNew } from '@/api/notice'
 import { log } from '@/platform/log'
 import { service } from '@/platform/registry'
+import { serverMessage } from '@/composables/formSubmitFlow'
 import { normaliseDeptUsers, type ChosenUser, type DeptUser, type DeptUsers } from './deptUsers'
 
 // The person picker without its drawer: the organisation level on show, the trail of crumbs, the
@@ -84,8 +85,8 @@ export function usePersonPicker(props: Readonly<{ value: PersonValue; multi: boo
         if (data?.currentDept) breadList.value.push({ name: data.currentDept.simpleName ?? '', id: data.currentDept.id })
       })
       .catch((e: unknown) => {
-        const message = (e as { data?: { message?: unknown } } | null)?.data?.message
-        if (typeof message === 'string' && message) service('ui').showToast({ title: message, icon: 'none' })
+        const message = serverMessage(e)
+        if (message) service('ui').showToast({ title: message, icon: 'none' })
         log('下级加载失败', statusOf(e))
       })
   }
