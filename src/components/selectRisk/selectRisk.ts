@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { log } from '@/platform/log'
 import { service } from '@/platform/registry'
+import { createBottomWatcher } from '@/platform/nav'
 import { appendPaging } from '@/composables/paging'
 import { isRecord, readPage } from '@/api/types'
 import { getDictDetail } from '@/api/common'
@@ -51,15 +52,12 @@ export function useRiskPicker(value: () => Partial<RiskChoice> | Record<string, 
       onFailure: 'keepState',
       bindReachBottom: false,
       onError: (e) => log('失败了', e),
-      // the rows grew under a list that was at its bottom: the next bottom is a new arrival, even
-      // when one quick scroll lands on it
-      onLoaded: () => {
-        atBottom = false
-      },
     },
   )
   const { list: riskList, status } = paging
-  let atBottom = false
+  // once per arrival at the bottom; rows that grew make the next bottom a new arrival, even when
+  // one quick scroll lands on it
+  let bottom = createBottomWatcher(40)
 
   const hasValue = computed(() => !!value() && Object.keys(value()).length > 0)
   const currentLibraryId = computed(() => (hasValue.value ? (value() as Record<string, unknown>).libraryId : undefined))
@@ -85,7 +83,7 @@ export function useRiskPicker(value: () => Partial<RiskChoice> | Record<string, 
 
   function onOpen() {
     resetFilters()
-    atBottom = false
+    bottom = createBottomWatcher(40)
     void getAllRiskModule()
     void paging.reloadList()
   }
@@ -101,7 +99,7 @@ export function useRiskPicker(value: () => Partial<RiskChoice> | Record<string, 
   }
 
   function onSearch() {
-    atBottom = false
+    bottom = createBottomWatcher(40)
     void paging.reloadList()
   }
 
@@ -110,9 +108,7 @@ export function useRiskPicker(value: () => Partial<RiskChoice> | Record<string, 
 
   function onScroll(e: Event) {
     const el = e.target as HTMLElement
-    const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - 40
-    if (reached && !atBottom) loadMore()
-    atBottom = reached
+    if (bottom(el.scrollTop, el.clientHeight, el.scrollHeight)) loadMore()
   }
 
   function handleRiskModuleChange({ selectedOptions }: { selectedOptions: ({ text?: string; value?: string | number } | undefined)[] }) {
@@ -144,7 +140,7 @@ export function useRiskPicker(value: () => Partial<RiskChoice> | Record<string, 
 
   function onClose() {
     paging.clear()
-    atBottom = false
+    bottom = createBottomWatcher(40)
     resetFilters()
     showRiskModulePicker.value = false
   }
