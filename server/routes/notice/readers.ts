@@ -16,13 +16,13 @@ export function noticesCopiedTo(ctx: Ctx, userId: number): NoticeRecord[] {
   return newestFirst(noticeTable(ctx.db).filter((n) => hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)))
 }
 
+/** The id texts of a notice's roles: checkers, every step's people, copies and safety contacts. */
+function roleIds(n: NoticeRecord): unknown[] {
+  return [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId]
+}
+
 export function involves(n: NoticeRecord, id: number): boolean {
-  return (
-    n.createUserId === id ||
-    [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId].some((t) =>
-      hasId(t, id),
-    )
-  )
+  return n.createUserId === id || roleIds(n).some((t) => hasId(t, id))
 }
 
 /** Who is named on an item itself: its rectifiers, the named reporter of the photo report that made it, who handled it. */
@@ -35,7 +35,7 @@ function* itemPeople(i: ItemRecord): Generator<number | null> {
 /** Everyone named on a notice: sender, checkers, every role, copies, safety contacts and the people of its items. */
 function* noticePeople(ctx: Ctx, n: NoticeRecord): Generator<number | null | undefined> {
   yield n.createUserId
-  for (const t of [n.checkUserId, n.unitDutyUserId, n.unitOrRectifyFirstSubmit?.rectifyDutyUserId, n.reviewSubmit.reviewUserId, n.reviewSubmit.reviewSecondUserId, n.reviewConfirm.safeLeaderUserId, n.assessUserId, n.safeContactUserId, n.ccUserId]) yield* idsOf(t)
+  for (const t of roleIds(n)) yield* idsOf(t)
   for (const i of noticeItems(ctx, n.id)) yield* itemPeople(i)
   yield* namedElsewhere(ctx, 'CheckProblem', n.id)
 }
