@@ -48,8 +48,9 @@ const home: RouteModule = {
       const year = query.year === undefined || query.year === '' ? thisYear : Number(query.year)
       const month = query.month === undefined || query.month === '' ? thisMonth : Number(query.month)
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return ctx.fail(reply, 400, '统计月份无效')
-      const inMonth = monthFilter(year, month)
-      const level = (riskLevel: string) => matchItems(ctx, { deptId: query.deptId, riskLevel, ...inMonth }, u)?.length ?? 0
+      // one pass over the month's items, counted by level
+      const rows = matchItems(ctx, { deptId: query.deptId, ...monthFilter(year, month) }, u) ?? []
+      const level = (riskLevel: string) => rows.filter((i) => i.riskLevel === riskLevel).length
       return { seriousNum: level('重大风险'), largerNum: level('较大风险'), generalNum: level('一般风险'), lowNum: level('低风险') }
     })
 
