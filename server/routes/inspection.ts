@@ -556,7 +556,7 @@ const inspection: RouteModule = {
         const b = req.body as { wristbandMac?: string; wristbandName?: string; details: Record<string, unknown>[] }
         if (!b.details.length) return ctx.fail(reply, 400, '没有可提交的巡检记录')
         // check every line before writing any
-        const planned: { point: InspectPoint; entry: Record<string, unknown> }[] = []
+        const planned: { point: InspectPoint; entry: Record<string, unknown>; proImages: string[]; recImages: string[] }[] = []
         // one read gives one line per item of a point passed, so a patrol holds at most the items of the user's points
         const seen = new Set<string>()
         for (const entry of b.details) {
@@ -567,6 +567,8 @@ const inspection: RouteModule = {
           if (seen.has(key)) return ctx.fail(reply, 400, '巡检项重复')
           seen.add(key)
           if (!isRealDate(entry.inspectTime, { time: 'required' })) return ctx.fail(reply, 400, '巡检时间无效')
+          let proImages: string[] = []
+          let recImages: string[] = []
           if (entry.status === 1) {
             if (typeof entry.proDesc !== 'string' || !entry.proDesc.trim()) return ctx.fail(reply, 400, '请填写问题描述')
             if (entry.result === 1) {
@@ -574,10 +576,10 @@ const inspection: RouteModule = {
               if (!rec) return ctx.fail(reply, 400, '请选择整改人')
             } else if (typeof entry.recDesc !== 'string' || !entry.recDesc.trim()) return ctx.fail(reply, 400, '请填写整改描述')
             // the photos are checked before any line is written
-            storedFiles(db, entry.proImages, '问题照片', PHOTOS)
-            storedFiles(db, entry.recImages, '整改照片', PHOTOS)
+            proImages = storedFiles(db, entry.proImages, '问题照片', PHOTOS)
+            recImages = storedFiles(db, entry.recImages, '整改照片', PHOTOS)
           }
-          planned.push({ point, entry })
+          planned.push({ point, entry, proImages, recImages })
         }
         // the band's address from its advertisement: empty when it sent none
         const bandMac = b.wristbandMac?.trim() ? macOf(b.wristbandMac) : ''
@@ -585,7 +587,7 @@ const inspection: RouteModule = {
         const now = dateTime()
         const s: InspectSubmit = { id: ctx.nextId(), wristbandMac: bandMac, wristbandName: b.wristbandName || '巡检手环', userId: u.id, createTime: now }
         submits(db).push(s)
-        for (const { point, entry } of planned) {
+        for (const { point, entry, proImages, recImages } of planned) {
           const abnormal = entry.status === 1
           const handled = abnormal && entry.result !== 1
           const line: InspectDetail = {
@@ -597,10 +599,10 @@ const inspection: RouteModule = {
             status: abnormal ? 1 : 0,
             inspectTime: String(entry.inspectTime),
             proDesc: abnormal ? String(entry.proDesc) : '',
-            proImages: abnormal ? storedFiles(db, entry.proImages, '问题照片', PHOTOS) : [],
+            proImages,
             result: abnormal ? (handled ? 0 : 1) : null,
             recDesc: handled ? String(entry.recDesc) : '',
-            recImages: abnormal ? storedFiles(db, entry.recImages, '整改照片', PHOTOS) : [],
+            recImages,
             recUserId: abnormal ? (handled ? u.id : (entry.recUserId as number)) : null,
             recTime: handled ? now : '',
             createUserId: u.id,
