@@ -48,7 +48,8 @@ export function mayRead(db: Db, user: DemoUser, facts: ReadFacts): boolean {
   return readerOf(db, user)(facts)
 }
 
-type Opener = (ctx: Ctx, user: DemoUser, id: number) => boolean
+/** A module's rule for one user, worked out once (its scope), asked of each record a message row names. */
+type Opener = (ctx: Ctx, user: DemoUser) => (id: number) => boolean
 
 // The message centre names records by module; each module says here whether a user may open one.
 const openers = new Map<string, Opener>()
@@ -58,10 +59,25 @@ export function declareReadable(moduleName: string, opener: Opener): void {
   openers.set(moduleName, opener)
 }
 
-/** Whether a message row naming this record may be shown to the user (modules without a rule keep theirs). */
-export function mayOpen(ctx: Ctx, user: DemoUser, moduleName: string, id: number): boolean {
-  const opener = openers.get(moduleName)
-  return opener ? opener(ctx, user, id) : true
+/**
+ * Whether message rows naming these records may be shown to the user (modules without a rule keep theirs):
+ * each module's rule is made once for the user and each record judged once, however many rows name it.
+ */
+export function openerOf(ctx: Ctx, user: DemoUser): (moduleName: string, id: number) => boolean {
+  const rules = new Map<string, (id: number) => boolean>()
+  const judged = new Map<string, boolean>()
+  return (moduleName, id) => {
+    const make = openers.get(moduleName)
+    if (!make) return true
+    const key = `${moduleName}:${id}`
+    let ok = judged.get(key)
+    if (ok === undefined) {
+      let rule = rules.get(moduleName)
+      if (!rule) rules.set(moduleName, (rule = make(ctx, user)))
+      judged.set(key, (ok = rule(id)))
+    }
+    return ok
+  }
 }
 
 type Namer = (ctx: Ctx, id: number) => Iterable<number | null | undefined>

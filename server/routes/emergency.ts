@@ -395,9 +395,12 @@ function emergencyReader(db: Db, user: DemoUser): (r: StoredReport) => boolean {
   return (r) => may({ units: [r.occurDeptId], people: () => [r.userId, ...r.receivers.map((x) => x.userId)] })
 }
 
-declareReadable('EmergencyReport', (ctx, u, id) => {
-  const r = reportById(ctx.db, id)
-  return !!r && emergencyReader(ctx.db, u)(r)
+declareReadable('EmergencyReport', (ctx, u) => {
+  const may = emergencyReader(ctx.db, u)
+  return (id) => {
+    const r = reportById(ctx.db, id)
+    return !!r && may(r)
+  }
 })
 
 const emergency: RouteModule = {

@@ -1,6 +1,6 @@
 import type { Db, DemoUser, RouteModule } from '../context'
 import { declareSeedMessages, LAST_MESSAGE_ID, type Message, messages, minutesAgo, seedMessagesFor, type SeedMessage } from '../core/notifications'
-import { mayOpen } from '../core/readRule'
+import { openerOf } from '../core/readRule'
 import { S, paged, schema } from '../core/schema'
 import { table } from '../core/tables'
 
@@ -31,7 +31,10 @@ function targets(db: Db): SeedMessage[] {
 }
 
 // the picks stand between the features' own rows, each shown only to a user who may open it
-declareSeedMessages(0, (ctx, u) => targets(ctx.db).filter((t) => mayOpen(ctx, u, t.moduleName, t.moduleId)))
+declareSeedMessages(0, (ctx, u) => {
+  const opens = openerOf(ctx, u)
+  return targets(ctx.db).filter((t) => opens(t.moduleName, t.moduleId))
+})
 
 const message: RouteModule = {
   // The targets are other modules' records, so messages are made once every module has seeded.
@@ -59,14 +62,8 @@ const message: RouteModule = {
   register(app, ctx) {
     // a row whose record the user may no longer read (roles changed since) is not shown
     const mine = (u: DemoUser) => {
-      const seen = new Map<string, boolean>()
-      const opens = (m: Message) => {
-        const key = `${m.moduleName}:${m.moduleId}`
-        let ok = seen.get(key)
-        if (ok === undefined) seen.set(key, (ok = mayOpen(ctx, u, m.moduleName, m.moduleId)))
-        return ok
-      }
-      return messages(ctx.db).filter((m) => m.userId === u.id && opens(m))
+      const opens = openerOf(ctx, u)
+      return messages(ctx.db).filter((m) => m.userId === u.id && opens(m.moduleName, m.moduleId))
     }
     const view = (m: Message) => ({
       id: m.id,

@@ -59,13 +59,19 @@ export function newestFirst(rows: NoticeRecord[]): NoticeRecord[] {
   return [...rows].sort((a, b) => b.updateTime.localeCompare(a.updateTime) || b.id - a.id)
 }
 
-declareReadable('CheckProblem', (ctx, u, id) => {
-  const n = findNotice(ctx, id)
-  return !!n && noticeReader(ctx, u)(n)
+declareReadable('CheckProblem', (ctx, u) => {
+  const may = noticeReader(ctx, u)
+  return (id) => {
+    const n = findNotice(ctx, id)
+    return !!n && may(n)
+  }
 })
-declareReadable('CheckProblemItem', (ctx, u, id) => {
-  const i = findItem(ctx, id)
-  return !!i && itemReader(ctx, u)(i)
+declareReadable('CheckProblemItem', (ctx, u) => {
+  const may = itemReader(ctx, u)
+  return (id) => {
+    const i = findItem(ctx, id)
+    return !!i && may(i)
+  }
 })
 
 // the seeded messages: the notices waiting for the user (unread), then those copied to them, older than
