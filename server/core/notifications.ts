@@ -25,6 +25,24 @@ export interface Message extends MessageInput {
 
 export const messages = (db: Db) => table<Message>(db, 'message')
 
+// Rows are only ever added, so each user's rows are indexed as they come, and a count or a list of
+// one user does not walk every user's messages.
+const byUser = new WeakMap<Message[], { indexed: number; rows: Map<number, Message[]> }>()
+
+/** One user's messages, in the order they were added. */
+export function messagesOf(db: Db, userId: number): readonly Message[] {
+  const list = messages(db)
+  let index = byUser.get(list)
+  if (!index || index.indexed > list.length) byUser.set(list, (index = { indexed: 0, rows: new Map() }))
+  for (; index.indexed < list.length; index.indexed++) {
+    const m = list[index.indexed]
+    const own = index.rows.get(m.userId)
+    if (own) own.push(m)
+    else index.rows.set(m.userId, [m])
+  }
+  return index.rows.get(userId) ?? []
+}
+
 // the last message id given, kept beside the table so that a new message never walks it
 export const LAST_MESSAGE_ID = 'message:lastId'
 

@@ -1,5 +1,5 @@
 import type { Db, DemoUser, RouteModule } from '../context'
-import { declareSeedMessages, LAST_MESSAGE_ID, type Message, messages, minutesAgo, seedMessagesFor, type SeedMessage } from '../core/notifications'
+import { declareSeedMessages, LAST_MESSAGE_ID, type Message, messages, messagesOf, minutesAgo, seedMessagesFor, type SeedMessage } from '../core/notifications'
 import { openerOf } from '../core/readRule'
 import { S, paged, schema } from '../core/schema'
 import { table } from '../core/tables'
@@ -63,7 +63,7 @@ const message: RouteModule = {
     // a row whose record the user may no longer read (roles changed since) is not shown
     const mine = (u: DemoUser) => {
       const opens = openerOf(ctx, u)
-      return messages(ctx.db).filter((m) => m.userId === u.id && opens(m.moduleName, m.moduleId))
+      return messagesOf(ctx.db, u.id).filter((m) => opens(m.moduleName, m.moduleId))
     }
     const view = (m: Message) => ({
       id: m.id,
