@@ -174,25 +174,29 @@ export function useHome() {
   // so the figures always belong to the unit shown.
   const showGate = useLatestGate()
   const statGate = useLatestGate()
+  type Keep = <T>(apply: (res: T) => void) => (res: T) => void
+  const keeper =
+    (isCurrent: () => boolean): Keep =>
+    (apply) =>
+    (res) => {
+      if (isCurrent()) apply(res)
+    }
 
   function loadStatistics() {
     const deptId = state.currentDeptId
-    const isCurrent = statGate.begin()
-    const keep = <T,>(apply: (res: T) => void) => (res: T) => {
-      if (isCurrent()) apply(res)
-    }
+    const keep = keeper(statGate.begin())
     statProblem(statProblemArgs(deptId)).then(
-      keep((res: unknown) => {
+      keep((res) => {
         state.stat = res && typeof res === 'object' ? (res as Record<string, unknown>) : {}
       }),
       fail,
     )
-    getRepeatNum({ deptId: isEmptyUnit(deptId) ? '' : deptId }).then(keep((res: unknown) => (state.repeatNum = countOf(res))), fail)
-    getOvertimeNum({ deptId: isEmptyUnit(deptId) ? '' : deptId }).then(keep((res: unknown) => (state.overtimeNum = countOf(res))), fail)
+    getRepeatNum({ deptId: isEmptyUnit(deptId) ? '' : deptId }).then(keep((res) => (state.repeatNum = countOf(res))), fail)
+    getOvertimeNum({ deptId: isEmptyUnit(deptId) ? '' : deptId }).then(keep((res) => (state.overtimeNum = countOf(res))), fail)
   }
 
-  function getDeptList(keep: <T>(apply: (res: T) => void) => (res: T) => void) {
-    getDeptEnterPrise({}).then(keep((res: unknown) => {
+  function getDeptList(keep: Keep) {
+    getDeptEnterPrise({}).then(keep((res) => {
       const list = buildUnitEntries(res, myInfo)
       state.deptList = list
       if (list.length > 0 && isEmptyUnit(state.currentDeptId)) {
@@ -203,8 +207,8 @@ export function useHome() {
     }), fail)
   }
 
-  function getUnreadCount(keep: <T>(apply: (res: T) => void) => (res: T) => void) {
-    getMessageUnReadCount({}).then(keep((res: unknown) => {
+  function getUnreadCount(keep: Keep) {
+    getMessageUnReadCount({}).then(keep((res) => {
       state.unReadCount = countOf(res)
       setIconBadge(platform, state.unReadCount)
     }), fail)
@@ -212,20 +216,17 @@ export function useHome() {
 
   function loadAll() {
     const deptId = isEmptyUnit(state.currentDeptId) ? '' : state.currentDeptId
-    const isCurrent = showGate.begin()
-    const keep = <T,>(apply: (res: T) => void) => (res: T) => {
-      if (isCurrent()) apply(res)
-    }
+    const keep = keeper(showGate.begin())
     getDeptList(keep)
-    toBeCompleted({ page: 0, size: 1000 }).then(keep((res: unknown) => (state.remindListCount = totalOf(res))), fail)
-    todoList({ page: 0, size: 1000 }).then(keep((res: unknown) => (state.noticeListCount = totalOf(res))), fail)
-    todoNotice({ page: 0, size: 1000 }).then(keep((res: unknown) => (state.rectifyListCount = totalOf(res))), fail)
-    getUnRectifyNum({}).then(keep((res: unknown) => (state.unRectifyNum = countOf(res))), fail)
-    cc({ page: 1, size: 1, showType: 'unread' }).then(keep((res: unknown) => (state.ccNum = totalOf(res))), fail)
-    getInspectionIndex({}).then(keep((res: unknown) => (state.hasInspection = Array.isArray(res) && res.length > 0)), fail)
+    toBeCompleted({ page: 0, size: 1000 }).then(keep((res) => (state.remindListCount = totalOf(res))), fail)
+    todoList({ page: 0, size: 1000 }).then(keep((res) => (state.noticeListCount = totalOf(res))), fail)
+    todoNotice({ page: 0, size: 1000 }).then(keep((res) => (state.rectifyListCount = totalOf(res))), fail)
+    getUnRectifyNum({}).then(keep((res) => (state.unRectifyNum = countOf(res))), fail)
+    cc({ page: 1, size: 1, showType: 'unread' }).then(keep((res) => (state.ccNum = totalOf(res))), fail)
+    getInspectionIndex({}).then(keep((res) => (state.hasInspection = Array.isArray(res) && res.length > 0)), fail)
     getUnreadCount(keep)
-    getUnreadEmergencyCount({ deptId }).then(keep((res: unknown) => (state.emergencyNum = countOf(res))), fail)
-    getUnreadWarningCount({ deptId }).then(keep((res: unknown) => (state.warningNum = countOf(res))), fail)
+    getUnreadEmergencyCount({ deptId }).then(keep((res) => (state.emergencyNum = countOf(res))), fail)
+    getUnreadWarningCount({ deptId }).then(keep((res) => (state.warningNum = countOf(res))), fail)
   }
 
   onLoad(() => {
