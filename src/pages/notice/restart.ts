@@ -232,7 +232,7 @@ export function useRestart() {
     const n = infoData.value
     if (!n) return Promise.resolve(false)
     const body = reissueBody(n)
-    return formSubmitFlow(reissueTests(n, body), () => restart(body as unknown as NoticeForm), {
+    return formSubmitFlow(reissueTests(n, body), () => restart(body), {
       loading: false,
       showError: reportFailure('重新发起失败', '提交失败，请稍后重试'),
     })
