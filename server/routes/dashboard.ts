@@ -4,7 +4,7 @@ import { deptsBelow } from '../core/depts'
 import { S, schema } from '../core/schema'
 import { now as clock } from '../core/time'
 import { itemReader } from './notice/readers'
-import { allItems, findNotice, type ItemRecord } from './notice/record'
+import { allItems, findNotice, type ItemRecord, RISK_LEVELS } from './notice/record'
 import { checkRecords, recordReader } from './securityCheck/record'
 
 // Dashboard figures for any unit and period, computed from the records: the problem items of the
@@ -100,8 +100,6 @@ function countBy<T>(rows: readonly T[], key: (r: T) => string[]): Map<string, nu
   return out
 }
 
-const LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
-
 /** Minutes from a notice's sending to its first handling, or null while it has none. */
 function responseMinutes(sent: string, handled: string | undefined): number | null {
   if (!handled) return null
@@ -174,7 +172,7 @@ const dashboard: RouteModule = {
       const level = (rows: readonly ItemRecord[], l: string) => rows.filter((i) => i.riskLevel === l).length
       const riskLevelDistributes = cats.map((c) => {
         const mine = items.filter((i) => c.has(i.deptId))
-        return { name: c.name, serious: level(mine, LEVELS[0]), larger: level(mine, LEVELS[1]), general: level(mine, LEVELS[2]), low: level(mine, LEVELS[3]) }
+        return { name: c.name, serious: level(mine, RISK_LEVELS[0]), larger: level(mine, RISK_LEVELS[1]), general: level(mine, RISK_LEVELS[2]), low: level(mine, RISK_LEVELS[3]) }
       })
       const percentByRiskType = [...countBy(items, (i) => [i.dangerousSource || i.content])].map(([type, count]) => ({ type, count }))
       const accidentTypes = [...countBy(items, (i) => String(i.accidentType ?? '').split(','))].map(([accidentType, count]) => ({ accidentType, count }))
@@ -189,7 +187,7 @@ const dashboard: RouteModule = {
     app.get('/api/comprehensiveMonitor/riskLevelDistributeAll', FILTER, async (req, reply) => {
       const r = filtered(req, reply)
       if (!r) return reply
-      return LEVELS.map((name) => ({ name, total: r.items.filter((i) => i.riskLevel === name).length }))
+      return RISK_LEVELS.map((name) => ({ name, total: r.items.filter((i) => i.riskLevel === name).length }))
     })
   },
 }

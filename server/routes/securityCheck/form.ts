@@ -1,11 +1,10 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
+import { RISK_LEVELS } from '../notice/record'
 import { idList, recordHeader, type Assignment, type CheckItemDef, type CheckRecord, type RecordItem, type RecordProblem, type TaskHeader } from './record'
 
 // A check form as the app sends it, read into a check record, and the notice's people it names.
-
-const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
 export function text(v: unknown, max = 5000): string {
   const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
