@@ -16,7 +16,7 @@ export function whole(v: unknown, fallback: number, min = 0, max = 2 ** 31 - 1):
   return Number.isInteger(n) && n >= min && n <= max ? n : fallback
 }
 
-export function isRec(v: unknown): v is Record<string, unknown> {
+function isRec(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 

@@ -1,10 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, RouteModule } from '../../context'
 import { S, obj, paged, schema } from '../../core/schema'
 import { dateTime, now } from '../../core/time'
-import { runStep, type Step } from '../../core/workflow'
+import { stepHandler, type Step } from '../../core/workflow'
 import { noticeItems } from '../notice/record'
-import { isRec, text, whole } from './form'
+import { text, whole } from './form'
 import { assignments, checkRecords, headerOf, recordHeader, recordReader, type Assignment, type CheckRecord, type TaskHeader } from './record'
 import { seed } from './seed'
 import { genRectifyStep, loadAssignment, NOT_CHECKER, submitStep } from './steps'
@@ -201,13 +201,7 @@ const securityCheck: RouteModule = {
       },
     )
 
-    const step = (make: (c: Ctx) => Step<Assignment>) => {
-      const s = make(ctx)
-      return async (req: FastifyRequest, reply: FastifyReply) => {
-        const args = isRec(req.body) ? req.body : {}
-        return runStep(ctx, req, reply, loadAssignment(db, args), s, args)
-      }
-    }
+    const step = (make: (c: Ctx) => Step<Assignment>) => stepHandler(ctx, { load: (args) => loadAssignment(db, args), step: make(ctx) })
     app.post('/api/safeCheckTaskUserDetail/submitTask', { schema: schema({ body: formBody, required: { body: ['id'] } }) }, step(submitStep))
     app.post(
       '/api/safeCheckTaskUserDetail/genRectify',
