@@ -1,5 +1,5 @@
 import type { Ctx, Db, DemoUser } from '../context'
-import { table } from './tables'
+import { rowsBy, table } from './tables'
 import { dateTime, nowMs } from './time'
 
 // How features reach the message centre without importing it: they publish messages and settle their
@@ -25,22 +25,11 @@ export interface Message extends MessageInput {
 
 export const messages = (db: Db) => table<Message>(db, 'message')
 
-// Rows are only ever added, so each user's rows are indexed as they come, and a count or a list of
-// one user does not walk every user's messages.
-const byUser = new WeakMap<Message[], { indexed: number; rows: Map<number, Message[]> }>()
+const byUser = (m: Message) => m.userId
 
-/** One user's messages, in the order they were added. */
+/** One user's messages, in the order they were added (the rows are only ever added, so they are indexed). */
 export function messagesOf(db: Db, userId: number): readonly Message[] {
-  const list = messages(db)
-  let index = byUser.get(list)
-  if (!index || index.indexed > list.length) byUser.set(list, (index = { indexed: 0, rows: new Map() }))
-  for (; index.indexed < list.length; index.indexed++) {
-    const m = list[index.indexed]
-    const own = index.rows.get(m.userId)
-    if (own) own.push(m)
-    else index.rows.set(m.userId, [m])
-  }
-  return index.rows.get(userId) ?? []
+  return rowsBy(messages(db), byUser).get(userId) ?? []
 }
 
 // the last message id given, kept beside the table so that a new message never walks it

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Ctx, Db } from '../context'
 import { HttpError } from './errors'
-import { table } from './tables'
+import { rowsBy, table } from './tables'
 import { dateTime } from './time'
 
 // The file store's table, and the one check of every photo and attachment field: a record keeps
@@ -62,8 +62,11 @@ const ADDRESS_RE = /^\/file\/([a-z]+)\/([^/?#]+)$/
 export function storedFileAt(db: Db, address: unknown): StoredFile | undefined {
   const m = typeof address === 'string' ? ADDRESS_RE.exec(address) : null
   if (!m || !FILE_TYPE_RE.test(m[1]) || !STORED_NAME_RE.test(m[2])) return undefined
-  return fileStore(db).rows.find((r) => r.type === m[1] && r.realName === m[2])
+  return rowsBy(fileStore(db).rows, storedKey).get(`${m[1]}/${m[2]}`)?.[0]
 }
+
+// stored files are never removed, so they are looked up by an index, not a walk of every upload
+const storedKey = (f: StoredFile) => `${f.type}/${f.realName}`
 
 export interface FileFieldRule {
   /** "image" for photo fields; attachments take any stored kind. */
