@@ -80,12 +80,12 @@ export function filtersFromQuery(query: Record<string, string | undefined>): Pro
   return f
 }
 
-/** The label of the entry whose value equals the filter (loosely), shown only while the filter is truthy. */
 /** The range the 检查时间 calendar opens on: today and tomorrow. */
 export function openingRange(): Date[] {
   return [today().toDate(), today().add(1, 'day').toDate()]
 }
 
+/** The label of the entry whose value equals the filter (loosely), shown only while the filter is truthy. */
 export function labelOf(list: readonly SelectEntry[], value: unknown): string {
   if (!value) return ''
   const hit = list.find((e) => e.value !== null && e.value !== undefined && String(e.value) === String(value))
