@@ -151,9 +151,7 @@ export function useSnapshotTab() {
 
   async function getDeptList(): Promise<void> {
     try {
-      const answer = await getDeptAll({})
-      const content = isRecord(answer) ? answer.content : undefined
-      deptList.value = Array.isArray(content) ? content.filter(isRecord) : []
+      deptList.value = readPage<TreeNode>(await getDeptAll({})).content
     } catch (err) {
       log('单位加载失败', err)
     }

@@ -3,7 +3,7 @@ import { onLoad } from '@/platform/nav'
 import { log } from '@/platform/log'
 import { getDept } from '@/api/snapshot'
 import { createEmergency, editEmergency, getEmergencyDetail, type Casualty, type EmergencyForm, type EmergencyReport } from '@/api/emergency'
-import { isRecord } from '@/api/types'
+import { isRecord, readPage } from '@/api/types'
 import { useDictList, type DictDetail } from '@/composables/dicts'
 import { formSubmitFlow, type FormTest } from '@/composables/formSubmitFlow'
 import { useLatestGate } from '@/composables/latestGate'
@@ -268,8 +268,7 @@ export function useReportForm(mode: FormMode) {
     try {
       const answer = await getDept({})
       if (!isCurrent()) return
-      const content = isRecord(answer) ? answer.content : undefined
-      deptList.value = Array.isArray(content) ? content.filter(isRecord) : []
+      deptList.value = readPage<TreeNode>(answer).content
     } catch (err) {
       log('失败', statusOf(err))
     }

@@ -8,7 +8,7 @@ import { encodeHTML } from '@/components/chart/echarts'
 import { getDashboardIndex, getProblemAnalyseIndex, getRiskLevelDistributeAll, getTaskAnalyseIndex } from '@/api/index'
 import type { DashboardOverview, NamedTotal, ProblemAnalysis, TaskAnalysis } from '@/api/index'
 import { getDeptAll, type DeptNode } from '@/api/snapshot'
-import { isRecord } from '@/api/types'
+import { isRecord, readPage } from '@/api/types'
 import { useLatestGate } from '@/composables/latestGate'
 import { everyLabel, labelRuns, roseSeries, zoomX, zoomY } from './chartParts'
 import { LEVEL_COLORS } from './index'
@@ -425,8 +425,7 @@ export function useDashboard() {
 
   function getDeptList() {
     getDeptAll({}).then((res) => {
-      const content = isRecord(res) ? res.content : undefined
-      const tree: DeptNode[] = Array.isArray(content) ? content : []
+      const tree = readPage<DeptNode>(res).content
       deptList.value = tree
       if (!tree.length || tree[0]?.id === undefined) return
       form.deptId = tree[0].id
