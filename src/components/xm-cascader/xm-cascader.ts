@@ -48,7 +48,6 @@ export function useCascader(props: Readonly<Required<CascaderProps>>, emit: (e: 
   const show = ref(false)
   const scrollLeft = ref(500)
   const tabRow = useTemplateRef<HTMLElement>('tabRow')
-  let isInit = true
 
   /** The page's tree, written to without waking the cascader's own watcher. */
   function roots(): TreeNode[] {
@@ -107,7 +106,6 @@ export function useCascader(props: Readonly<Required<CascaderProps>>, emit: (e: 
   annotate()
   list.value = roots()
   filterLabel(true)
-  isInit = false
   if (!isEmpty(props.value)) void nextTick(() => filterLabel(true))
 
   watch(
@@ -122,7 +120,8 @@ export function useCascader(props: Readonly<Required<CascaderProps>>, emit: (e: 
         return
       }
       picked.value = nv
-      filterLabel(isInit)
+      // the tabs stand as the user left them; only the text follows
+      filterLabel(false)
     },
   )
 
