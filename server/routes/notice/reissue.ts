@@ -1,12 +1,13 @@
 import type { Ctx, Db } from '../../context'
 import { HttpError } from '../../core/errors'
 import { itemFromProblem, problemPhotos, roleFields } from './create'
-import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, now, type Rec, str } from './record'
+import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, now, type Rec, RISK_LEVELS, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
 // The re-issue of a withdrawn notice: the sender corrects it and sends it to the unit leader again.
 
-const RISK_ORDER = ['低风险', '一般风险', '较大风险', '重大风险']
+// the levels from low to high
+const RISK_ORDER: string[] = [...RISK_LEVELS].reverse()
 
 /** A re-issued problem: only what the sender may correct; its rectification starts afresh. */
 function reissuedItem(db: Db, item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
