@@ -58,10 +58,12 @@ export function notifyUsers(db: Db, userIds: number[], msg: MessageInput): void 
  * withdrawn or returned past them, so no unread "等待您办理" stays from a round that is gone.
  */
 export function settleTodos(db: Db, moduleName: string, moduleId: number, stillActing: readonly number[] = []): void {
-  for (const m of messages(db)) {
-    if (m.todo === true && m.moduleName === moduleName && m.moduleId === moduleId && !stillActing.includes(m.userId)) m.readStatus = 1
+  for (const m of rowsBy(messages(db), byRecord).get(`${moduleName}:${moduleId}`) ?? []) {
+    if (m.todo === true && !stillActing.includes(m.userId)) m.readStatus = 1
   }
 }
+
+const byRecord = (m: Message) => `${m.moduleName}:${m.moduleId}`
 
 /** A message row a feature has for a user when the messages are seeded. */
 export interface SeedMessage extends MessageInput {
