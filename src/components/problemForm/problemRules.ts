@@ -49,6 +49,9 @@ export const SEND_LIST = [
   '根据上述问题，按“三定四不推原则”整改完毕，同时根据上述问题“举一反三”，避免类似问题重复发生。',
 ]
 
+/** Characters the order text takes by typing; a text filled from the options may be longer (all three: 64). */
+export const REMARK_MAX = 50
+
 /** The order text of the ticked options, in the list's order, joined by ","; none ticked gives "". */
 export function orderText(ticked: readonly number[]): string {
   return SEND_LIST.filter((_, i) => ticked.includes(i)).join(',')

@@ -6,7 +6,7 @@ import { log } from '@/platform/log'
 import { getCurrentPages, navigateBack, onLoad, redirectTo, topPage } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
-import { SEND_LIST, orderText } from '@/components/problemForm/problemRules'
+import { REMARK_MAX, SEND_LIST, orderText } from '@/components/problemForm/problemRules'
 
 // Sending the rectification notice: the check form stored by the check page, the order options and
 // text, and the people of the notice's roles; the server makes the notice from all of it.
@@ -15,7 +15,7 @@ export const TEMP_KEY = 'tempSecurityCheck'
 export const LIST_ROUTE = '/pages/securityCheck/list'
 export const NO_FORM_TEXT = '未找到检查内容，请返回检查页面重新生成整改通知单'
 
-export { SEND_LIST, orderText }
+export { REMARK_MAX, SEND_LIST, orderText }
 
 export type RoleKey = 'rectifyDutyUserId' | 'checkUserId' | 'reviewUserId' | 'safeLeaderUserId' | 'safeContactUserId' | 'ccUserId'
 export type NotifyState = Record<RoleKey, ChosenUser[]> & { remark: string }
@@ -41,9 +41,6 @@ export function signedInUser(info: unknown): ChosenUser | null {
   if (!user || (typeof user.id !== 'number' && typeof user.id !== 'string') || user.id === '') return null
   return { id: user.id, nickName: typeof user.nickName === 'string' ? user.nickName : String(user.id) }
 }
-
-/** Characters the order text takes by typing; a text filled from the options may be longer (all three: 64). */
-export const REMARK_MAX = 50
 
 /** The role record as the server takes it: each list as its ids joined by "", in the record's order. */
 export function notifyBody(n: NotifyState): NotifyBody {
