@@ -192,6 +192,26 @@ describe('SelectUser, levels and search', () => {
     expect(crumbs(w)).toEqual(['Brellow集团'])
   })
 
+  it('a late answer of a level left already is dropped: the crumb tapped last wins', async () => {
+    const http = serveOrg()
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    http.on('GET', '/api/users/chooseUserNew', async (req) => {
+      const deptId = new URL(req.url).searchParams.get('deptId')
+      if (deptId === '31') await held
+      return { statusCode: 200, data: LEVELS[deptId ?? 'root'] }
+    })
+    const { w } = host({ value: {} })
+    await openDrawer(w)
+    await w.find('.select-user__row').trigger('click') // 建设公司, answer held
+    await w.findAll('.select-user__crumb')[0].trigger('click') // back to the group at once
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(crumbs(w)).toEqual(['Brellow集团'])
+    expect(w.findAll('.select-user__name').map((n) => n.text())).toEqual(['张伟', '欧阳娜娜', '王芳'])
+  })
+
   it('a failed "下级" shows the server message and keeps crumbs and rows', async () => {
     serveOrg({ failDept: '31' })
     const { w } = host({ value: {} })

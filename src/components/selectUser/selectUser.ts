@@ -3,6 +3,7 @@ import { chooseUserNew } from '@/api/notice'
 import { log } from '@/platform/log'
 import { service } from '@/platform/registry'
 import { serverMessage } from '@/composables/formSubmitFlow'
+import { useLatestGate } from '@/composables/latestGate'
 import { normaliseDeptUsers, type ChosenUser, type DeptUser, type DeptUsers } from './deptUsers'
 
 // The person picker without its drawer: the organisation level on show, the trail of crumbs, the
@@ -63,10 +64,15 @@ export function usePersonPicker(props: Readonly<{ value: PersonValue; multi: boo
     return data
   }
 
+  // levels, crumbs and searches replace each other: only the newest answer is shown
+  const gate = useLatestGate()
+
   function getUser() {
     breadList.value = []
+    const isCurrent = gate.begin()
     chooseUserNew({ nickName: keyword.value })
       .then((res: unknown) => {
+        if (!isCurrent()) return
         const data = apply(res)
         if (data?.currentDept) breadList.value.push({ name: data.currentDept.name ?? '', id: data.currentDept.id })
       })
@@ -79,12 +85,15 @@ export function usePersonPicker(props: Readonly<{ value: PersonValue; multi: boo
   }
 
   function goDept(dept: { id: unknown }) {
+    const isCurrent = gate.begin()
     chooseUserNew({ deptId: dept.id })
       .then((res: unknown) => {
+        if (!isCurrent()) return
         const data = apply(res)
         if (data?.currentDept) breadList.value.push({ name: data.currentDept.simpleName ?? '', id: data.currentDept.id })
       })
       .catch((e: unknown) => {
+        if (!isCurrent()) return
         const message = serverMessage(e)
         if (message) service('ui').showToast({ title: message, icon: 'none' })
         log('下级加载失败', statusOf(e))
@@ -95,9 +104,10 @@ export function usePersonPicker(props: Readonly<{ value: PersonValue; multi: boo
     const crumb = breadList.value[index]
     if (!crumb) return
     breadList.value.splice(index + 1)
+    const isCurrent = gate.begin()
     chooseUserNew({ deptId: crumb.id })
       .then((res: unknown) => {
-        apply(res)
+        if (isCurrent()) apply(res)
       })
       .catch((e: unknown) => log('人员加载失败', statusOf(e)))
   }
