@@ -162,6 +162,13 @@ describe('emergency reports', () => {
     expect((await s.call('GET', `/api/emergencyReport/detail?id=${id}`, reporter)).statusCode).toBe(200)
     expect((await s.call('DELETE', '/api/emergencyReport', reporter, [id])).statusCode).toBe(200)
     expect((await s.call('GET', `/api/emergencyReport/detail?id=${id}`, reporter)).statusCode).toBe(404)
+    // a report filed right after a delete opens, and the deleted one stays gone
+    const gone = await create(reporter)
+    expect((await s.call('GET', `/api/emergencyReport/detail?id=${gone}`, reporter)).statusCode).toBe(200)
+    expect((await s.call('DELETE', '/api/emergencyReport', reporter, [gone])).statusCode).toBe(200)
+    const next = await create(reporter)
+    expect((await s.call('GET', `/api/emergencyReport/detail?id=${next}`, reporter)).statusCode).toBe(200)
+    expect((await s.call('GET', `/api/emergencyReport/detail?id=${gone}`, reporter)).statusCode).toBe(404)
   })
 
   it('the seeded reports keep the message centre’s targets', async () => {

@@ -384,6 +384,9 @@ function removeStep(db: Db): Step<StoredReport[]> {
     apply: ({ record: chosen }) => {
       const list = reportsOf(db)
       for (let i = list.length - 1; i >= 0; i--) if (chosen.includes(list[i])) list.splice(i, 1)
+      // the index goes with them: a later create could bring the sizes level and keep it stale
+      const index = db.state[BY_ID]
+      if (index instanceof Map) for (const r of chosen) index.delete(r.id)
       return { count: chosen.length }
     },
   }
