@@ -11,6 +11,6 @@ export function stopProcess(child: ChildProcess | undefined): Promise<void>
 export function stopAll(): Promise<void>
 export function run(cmd: string, args: string[], opts?: { env?: Record<string, string>; label?: string }): Promise<void>
 export function waitForHttp(url: string, opts?: { method?: string; timeoutMs?: number; child?: ChildProcess; name?: string }): Promise<void>
-export function buildApp(opts: { outDir: string; publicKeyBase64: string; quiet?: boolean }): Promise<void>
+export function buildApp(opts: { outDir: string; publicKeyBase64: string; quiet?: boolean; manifest?: boolean }): Promise<void>
 export function startDemoServer(opts: { port: number; privateKeyPem: string; testMode?: boolean; logFile?: string; inherit?: boolean }): Promise<{ child: ChildProcess; url: string }>
 export function startPreview(opts: { port: number; outDir: string; serverUrl: string; logFile?: string }): Promise<{ child: ChildProcess; url: string }>

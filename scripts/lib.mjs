@@ -137,10 +137,12 @@ async function withLog(promise, logFile) {
   }
 }
 
-export function buildApp({ outDir, publicKeyBase64, quiet = false }) {
+export function buildApp({ outDir, publicKeyBase64, quiet = false, manifest = false }) {
   // each caller builds into a directory of its own, so Vite's one-build-per-project lock is not needed
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock']
   if (quiet) args.push('--logLevel', 'warn')
+  // the chunk map (.vite/manifest.json): which files a page's code and style come in; chunks stay the same
+  if (manifest) args.push('--manifest')
   return run(BIN('vite'), args, { env: { VITE_RSA_PUBLIC_KEY: publicKeyBase64 }, label: 'vite build' })
 }
 
