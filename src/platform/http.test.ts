@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildUrl, createBrowserHttp, joinUrl, parseBody, toQueryText, toWire } from './http'
+import { requestsInFlight } from './idle'
 
 describe('addresses', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('browser http', () => {
     await expect(slow.request({ url: 'https://a.test/x', method: 'GET', timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
   })
 
-  it('gives up after 60000 ms by default, for requests, uploads and downloads alike', async () => {
+  it('gives up after 60000 ms by default, for requests, uploads and downloads alike; each counts as under way until then', async () => {
     vi.useFakeTimers()
     try {
       const hang = ((_u: string, init: RequestInit) =>
@@ -73,8 +74,10 @@ describe('browser http', () => {
       void Promise.all(calls).then(() => (done = true))
       await vi.advanceTimersByTimeAsync(59999)
       expect(done).toBe(false)
+      expect(requestsInFlight()).toBe(3)
       await vi.advanceTimersByTimeAsync(1)
       expect(await Promise.all(calls)).toEqual(['request:fail timeout', 'uploadFile:fail timeout', 'downloadFile:fail timeout'])
+      expect(requestsInFlight()).toBe(0)
     } finally {
       vi.useRealTimers()
     }

@@ -1,6 +1,8 @@
 // The one HTTP client of the app (used by the request client, the captcha, uploads, downloads
 // and the photo-report posts). Implementations: browser (fetch) and in-memory (tests).
 
+import { countRequest } from './idle'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface HttpRequest {
@@ -183,15 +185,15 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
   return {
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       const wire = toWire(req)
-      return withTimeout('request', wire.timeout, async (signal) => {
+      return countRequest(withTimeout('request', wire.timeout, async (signal) => {
         const res = await fetchImpl(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal })
         const text = await res.text()
         return { statusCode: res.status, data: parseBody(text) as T, headers: headerRecord(res.headers) }
-      })
+      }))
     },
     async upload(req: UploadRequest): Promise<HttpResponse<string>> {
       const url = joinUrl(req.baseURL, req.url)
-      return withTimeout('uploadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return countRequest(withTimeout('uploadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const blob = await fileBlob(req.file)
@@ -201,11 +203,11 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
         const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
         const res = await fetchImpl(url, { method: 'POST', headers, body: form, signal })
         return { statusCode: res.status, data: await res.text(), headers: headerRecord(res.headers) }
-      })
+      }))
     },
     async download(req: DownloadRequest): Promise<DownloadResult> {
       const url = joinUrl(req.baseURL, req.url)
-      return withTimeout('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return countRequest(withTimeout('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const res = await fetchImpl(url, { headers: req.headers, signal })
         const total = Number(res.headers.get('content-length') || 0)
         let blob: Blob
@@ -226,7 +228,7 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
           req.onProgress?.(100)
         }
         return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
-      })
+      }))
     },
   }
 }
@@ -277,21 +279,25 @@ export function createMemoryHttp(): MemoryHttp {
     requests: [],
     uploads: [],
     downloads: [],
-    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      const wire = toWire(req)
-      m.requests.push(wire)
-      await Promise.resolve()
-      let ans: MemoryAnswer | undefined = handler ? await handler(wire) : undefined
-      if (ans === undefined) {
-        const path = pathOf(wire.url)
-        // the latest matching route wins, so a test can override an earlier one
-        const r = [...routes].reverse().find((x) => x.method === wire.method && path.endsWith(x.path))
-        if (r) ans = typeof r.answer === 'function' ? await r.answer(wire) : r.answer
-      }
-      if (ans === undefined) ans = { statusCode: 404, data: { message: `no answer scripted for ${wire.method} ${pathOf(wire.url)}` } }
-      if ('transportError' in ans) throw { errMsg: ans.transportError } satisfies HttpTransportError
-      // answers are copied so a page changing what it got cannot change the script
-      return { statusCode: ans.statusCode, data: structuredClone(ans.data) as T, headers: ans.headers }
+    // counted as under way like the browser's, so that work waiting for a quiet network waits for
+    // scripted answers too
+    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      return countRequest((async () => {
+        const wire = toWire(req)
+        m.requests.push(wire)
+        await Promise.resolve()
+        let ans: MemoryAnswer | undefined = handler ? await handler(wire) : undefined
+        if (ans === undefined) {
+          const path = pathOf(wire.url)
+          // the latest matching route wins, so a test can override an earlier one
+          const r = [...routes].reverse().find((x) => x.method === wire.method && path.endsWith(x.path))
+          if (r) ans = typeof r.answer === 'function' ? await r.answer(wire) : r.answer
+        }
+        if (ans === undefined) ans = { statusCode: 404, data: { message: `no answer scripted for ${wire.method} ${pathOf(wire.url)}` } }
+        if ('transportError' in ans) throw { errMsg: ans.transportError } satisfies HttpTransportError
+        // answers are copied so a page changing what it got cannot change the script
+        return { statusCode: ans.statusCode, data: structuredClone(ans.data) as T, headers: ans.headers }
+      })())
     },
     async upload(req: UploadRequest): Promise<HttpResponse<string>> {
       const up: RecordedUpload = {

@@ -53,6 +53,8 @@ export interface MountedPage {
   platform: TestPlatform
   /** Navigation calls since the page was mounted (the opening itself not included), as made. */
   navCalls: NavCall[]
+  /** Routes whose code was fetched ahead (preloadPage), in order. */
+  preloaded: string[]
   /** The routes on the stack, bottom first. */
   routes(): string[]
   /** The shell of the page now on top. */
@@ -125,6 +127,7 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
   const clean = route.replace(/^\/+/, '')
   const real = new Set([clean, ...(opts.real ?? []).map((r) => r.replace(/^\/+/, ''))])
   resetNav()
+  const preloaded: string[] = []
   configureNav({
     findPage,
     entryPage: appConfig.entryPage,
@@ -132,6 +135,7 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
       await opts.hold?.[r]
       return opts.pages?.[r] ?? (real.has(r) ? loadPage(r) : stubFor(r))
     },
+    preloadPage: (r: string) => preloaded.push(r),
   })
   // the tab bar is the one component the app registers globally (startup)
   const wrapper = mount(PageHost, { props: { tabBar: appConfig.tabBar }, attachTo: document.body, global: { components: { 'custom-tabbar': CustomTabbar } } })
@@ -159,6 +163,7 @@ export async function mountPage(route: string, query?: Record<string, unknown> |
     entry,
     platform,
     navCalls,
+    preloaded,
     routes: () => getCurrentPages().map((p) => p.route),
     top,
     find: (sel) => top().find(sel),

@@ -4,6 +4,7 @@ import { memoryPlatform } from '@/platform/install'
 import type { WireRequest } from '@/platform/http'
 import { installTestPlatform, mountPage, type MountedPage } from '@/testing'
 import { setNow } from '@/utils/clock'
+import { browserIdleEnv, whenQuiet } from '@/platform/idle'
 
 const GROUP_USER = { user: { id: 1001, dept: { id: 22, name: '集团安全环保部' } } }
 
@@ -182,6 +183,27 @@ describe('home page', () => {
     release()
     await page.settle()
     expect(w.find('[data-test="badge-待办通知单"]').text()).toBe('8')
+  })
+
+  it('signed in, the dashboard tab is fetched ahead once the home loads have answered; signed out, never', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await mountHome({ access_token: 'tok', userInfo: GROUP_USER }, true, async (req) => {
+      if (path(req) === '/api/checkProblem/problemTodo') await held
+      return { statusCode: 200, data: answers[path(req)] }
+    })
+    // idle callbacks come in order: once one asked for after the page was ready has run, the home
+    // page had its chance too
+    const idleAfterHome = () => new Promise<void>((r) => whenQuiet(r))
+    await new Promise<void>((r) => browserIdleEnv().requestIdle(r))
+    expect(page.preloaded).toEqual([])
+    release()
+    await idleAfterHome()
+    expect(page.preloaded).toEqual(['pages/index/dashboard'])
+
+    await mountHome({})
+    await idleAfterHome()
+    expect(page.preloaded).toEqual([])
   })
 
   it('the tenth tap on the title shows the client id line', async () => {

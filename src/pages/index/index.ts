@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { navigateTo as openPage, onLoad, onShow } from '@/platform/nav'
+import { navigateTo as openPage, onLoad, onReady, onShow, preloadPage } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
@@ -244,6 +244,13 @@ export function useHome() {
         },
         (err) => log('push client id failed', err),
       )
+  })
+
+  // The dashboard tab's code (with the charts) is the largest of the app; it comes in while the user
+  // reads the home figures, so that the tab opens without waiting for it. Signed-out users cannot
+  // use it, so they fetch nothing.
+  onReady(() => {
+    if (storage.get('access_token')) preloadPage({ url: '/pages/index/dashboard' })
   })
 
   onShow(() => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig, findPage } from '@/app.config'
 import {
   backKind,
@@ -25,6 +25,7 @@ import {
   onUnload,
   parseQuery,
   parseUrl,
+  preloadPage,
   redirectTo,
   reLaunch,
   resetNav,
@@ -439,5 +440,17 @@ describe('app life cycle', () => {
       ['HOME', {}],
       ['B', { id: '9' }],
     ])
+  })
+})
+
+describe('fetching a page ahead', () => {
+  it('hands a page-table route (query left off) to the loader once the app is idle; an unknown address fetches nothing', async () => {
+    const preloaded: string[] = []
+    configureNav({ findPage, entryPage: appConfig.entryPage, loadPage: async () => ({}), preloadPage: (r) => preloaded.push(r) })
+    preloadPage({ url: '/pages/nowhere' })
+    preloadPage({ url: `/${DASH}?from=home` })
+    // the call itself returns at once: the fetch waits for the idle time
+    expect(preloaded).toEqual([])
+    await vi.waitFor(() => expect(preloaded).toEqual([DASH]))
   })
 })

@@ -13,6 +13,7 @@ import {
   type Ref,
 } from 'vue'
 import { logError } from '../log'
+import { whenQuiet } from '../idle'
 
 export type PageQuery = Record<string, string>
 
@@ -36,6 +37,8 @@ export interface NavConfig {
   entryPage: string
   /** Loads the component of a route of the page table (and of an unknown address, see below). */
   loadPage(route: string): Promise<Component>
+  /** Fetches a route's page code ahead of its opening (the opening then uses that fetch). */
+  preloadPage?(route: string): void
   /**
    * How an address outside the page table is shown when the user opens it (start address, typed
    * address): under this title, with the component loadPage gives for that route. Without it such
@@ -434,6 +437,18 @@ export function backKind(entry: PageEntry): 'back' | 'home' | 'none' {
 /** The home control: the home tab alone on the stack. */
 export function goHome(): Promise<void> {
   return reLaunch({ url: '/' + homeRoute() })
+}
+
+/**
+ * Fetches a page's code ahead of time, in idle time once the app's requests have answered (never
+ * when the device saves data or is on 2G): its opening then need not wait for the network.
+ * Returns a cancel function.
+ */
+export function preloadPage(opts: { url: string }): () => void {
+  const { route } = parseUrl(opts?.url)
+  const preload = cfg().preloadPage
+  if (!preload || !cfg().findPage(route)) return () => undefined
+  return whenQuiet(() => preload(route))
 }
 
 export function switchTab(opts: { url: string }): Promise<void> {
