@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { setNow } from '@/utils/clock'
+import type { WireRequest } from '@/platform/http'
+import { installTestPlatform, mountPage } from '@/testing'
 import { applyOverview, checkResultTooltip, clampSource, clampStandard, emptyOptions, initialPeriod, loadArgs, pickedText, splitWords, tagPeriod } from './dashboard'
 
 describe('periods', () => {
@@ -91,6 +94,89 @@ describe('option sets', () => {
       { name: '<img src=x>', seriesName: '异常占比', value: 25, marker: '•' },
     ])
     expect(text).toBe('&lt;img src=x&gt;<br/>• 无异常 : 3<br/>• 异常占比 : 25%<br/>')
+  })
+})
+
+// The chart boxes record what they are asked to draw (the page's part; drawing is the chart library's).
+const draws = vi.hoisted(() => [] as string[])
+vi.mock('@/components/chart/chart.vue', () => ({
+  default: defineComponent({
+    setup(_, { expose }) {
+      expose({
+        draw: (option: { series?: { name?: string; data?: unknown[] }[] }) => {
+          const first = option.series?.[0]
+          draws.push(`${first?.name}:${JSON.stringify(first?.data)}`)
+        },
+        resize: () => undefined,
+      })
+      return () => h('div', { class: 'chart' })
+    },
+  }),
+}))
+
+describe('opening', () => {
+  const LOADS = ['/api/comprehensiveMonitor/all', '/api/taskAnalyse/all', '/api/problemAnalyse/all', '/api/comprehensiveMonitor/riskLevelDistributeAll']
+  const pathOf = (r: WireRequest) => r.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
+  const answers: Record<string, (start: string) => unknown> = {
+    // the figure tells the period: 7 for a month ("2026-12"), 4 for a year
+    '/api/comprehensiveMonitor/all': (start) => ({ frequency: { checks: [{ name: start, value: start.length }], notices: [{ name: start, value: 1 }] } }),
+    '/api/taskAnalyse/all': () => ({}),
+    '/api/problemAnalyse/all': () => ({}),
+    '/api/comprehensiveMonitor/riskLevelDistributeAll': (start) => [{ name: start, total: 2 }],
+  }
+
+  /** The page with every figure load held until the test lets it answer. */
+  async function open() {
+    draws.length = 0
+    const p = installTestPlatform({ storage: { access_token: 't', userInfo: { user: { id: 1001, dept: { id: 22 } } } } })
+    const held = new Map<string, () => void>()
+    p.http.handle(async (req) => {
+      const path = pathOf(req)
+      if (path === '/api/dept/all') return { statusCode: 200, data: { content: [{ id: 1, simpleName: '集团', children: [] }] } }
+      const start = new URLSearchParams(req.url.split('?')[1]).get('start') ?? ''
+      await new Promise<void>((r) => held.set(`${path} ${start}`, r))
+      return { statusCode: 200, data: answers[path](start) }
+    })
+    const page = await mountPage('pages/index/dashboard')
+    const answer = async (path: string, start: string) => {
+      held.get(`${path} ${start}`)!()
+      await page.settle()
+    }
+    return { p, page, answer }
+  }
+
+  it('sends the four loads together once the tree has answered; each chart draws on its own answer', async () => {
+    setNow('2026-12-15 10:00:00')
+    const { p, page, answer } = await open()
+    const sent = p.http.requests.map(pathOf)
+    // all four out before any has answered
+    expect(sent).toEqual(['/api/dept/all', ...LOADS])
+    expect(p.http.requests[1].url).toContain('deptId=1&type=2&start=2026-12&end=2026-12')
+    expect(draws).toEqual([])
+    // the rose does not wait for the overview, nor the view box for the others
+    await answer('/api/comprehensiveMonitor/riskLevelDistributeAll', '2026-12')
+    expect(draws).toEqual(['问题数量:[{"name":"2026-12","value":2}]'])
+    await answer('/api/comprehensiveMonitor/all', '2026-12')
+    expect(draws.at(-1)).toBe('检查次数:[7]')
+    expect(page.findAll('.dash__box-title').map((t) => t.text())).toEqual(['隐患问题', '安全检查频次'])
+    await answer('/api/taskAnalyse/all', '2026-12')
+    await answer('/api/problemAnalyse/all', '2026-12')
+    expect(draws).toHaveLength(2)
+  })
+
+  it('an answer of an earlier filter that comes late draws nothing', async () => {
+    setNow('2026-12-15 10:00:00')
+    const { p, page, answer } = await open()
+    const year = page.findAll('.dash__tag').find((t) => t.text() === '年度')!
+    await year.trigger('click')
+    expect(p.http.requests.filter((r) => r.url.includes('start=2026&'))).toHaveLength(4)
+    // the year's rose first, then the month's, late
+    await answer('/api/comprehensiveMonitor/riskLevelDistributeAll', '2026')
+    await answer('/api/comprehensiveMonitor/riskLevelDistributeAll', '2026-12')
+    await answer('/api/comprehensiveMonitor/all', '2026-12')
+    expect(draws).toEqual(['问题数量:[{"name":"2026","value":2}]'])
+    await answer('/api/comprehensiveMonitor/all', '2026')
+    expect(draws).toEqual(['问题数量:[{"name":"2026","value":2}]', '检查次数:[4]'])
   })
 })
 
