@@ -100,7 +100,7 @@ function seedScript(values: Record<string, unknown>) {
 
 export async function openApp(
   route = '',
-  opts: { as?: string; storage?: Record<string, unknown>; before?: (page: Page) => void } = {},
+  opts: { as?: string; storage?: Record<string, unknown>; before?: (page: Page) => void | Promise<void> } = {},
 ): Promise<{ page: Page; browser: Browser }> {
   const b = await getBrowser()
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN' })
@@ -129,7 +129,7 @@ export async function openApp(
     list.push(where && m.text().startsWith('Failed to load resource') ? `${m.text()} (${where})` : m.text())
   })
   // listeners that must see the app's very first requests
-  opts.before?.(page)
+  await opts.before?.(page)
   await page.goto(`${appUrl}/#/${route.replace(/^\/+/, '')}`)
   return { page, browser: b }
 }

@@ -200,6 +200,36 @@ describe('message centre', () => {
 })
 
 describe('data dashboard', () => {
+  const dashboardCode = (url: string) => /\/assets\/dashboard-[\w-]+\.js$/.test(url)
+  // the app's idle work comes after its requests and an idle callback: two more idle callbacks later it has had its turn
+  const idleTwice = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))))
+
+  it('the home page fetches the dashboard code in idle time, so the tab opens without fetching it; not when saving data', async () => {
+    const fetched: string[] = []
+    const { page } = await openApp('pages/index/index', { as: 'zhangwei', before: (p) => void p.on('request', (r) => fetched.push(r.url())) })
+    await home(page).getByText('全部事业部').waitFor()
+    await expect.poll(() => fetched.some(dashboardCode), { timeout: 15000 }).toBe(true)
+    const before = fetched.length
+    await page.locator('.native-tab:visible', { hasText: '数据看板' }).click()
+    await expect.poll(() => page.locator('.dash canvas').count(), { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    // only the figures came after the tap, no code
+    expect(fetched.slice(before).filter((u) => /\.(js|css)$/.test(u))).toEqual([])
+
+    const saving: string[] = []
+    const { page: p2 } = await openApp('pages/index/index', {
+      as: 'zhangwei',
+      before: async (p) => {
+        p.on('request', (r) => saving.push(r.url()))
+        await p.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' } }))
+      },
+    })
+    await home(p2).getByText('全部事业部').waitFor()
+    await p2.waitForLoadState('networkidle')
+    await idleTwice(p2)
+    expect(saving.filter(dashboardCode)).toEqual([])
+    expect([...pageErrors(page), ...pageErrors(p2)]).toEqual([])
+  })
+
   it('draws its charts, and again for another period and unit', async () => {
     const { page } = await openApp('pages/index/dashboard', { as: 'zhangwei' })
     // the table of repeated problems needs more rows than the seed repeats to show its moving window
@@ -228,7 +258,9 @@ describe('data dashboard', () => {
     await page.locator('.xm-cascader__node', { hasText: 'Brellow集团' }).locator('.xm-cascader__label').click()
     await page.locator('.xm-cascader__node', { hasText: '建设公司' }).locator('.xm-cascader__radio').click()
     await expect.poll(() => requests.some((q) => q.startsWith(`deptId=31&type=3&start=${year}`))).toBe(true)
-    await page.waitForTimeout(1200)
+    // the unit's figures drawn: the view box's x axis names the unit's own departments
+    await page.waitForResponse((r) => r.url().includes('/api/comprehensiveMonitor/all?deptId=31&type=3'))
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     await screenshot(page, 'dashboard-unit-year')
     // a custom range: each pick loads at once
     await page.getByText('自定义', { exact: true }).click()

@@ -12,6 +12,9 @@ import {
 } from './lib.mjs'
 
 const RUNS = 5
+// the tap figures vary more from run to run than the home page's (two round trips, a first chart
+// drawn at a quarter of the CPU): more runs, so that the median and the ratio hold still
+const DASH_RUNS = 9
 const BUDGET_KB = 100
 // Chrome's "Slow 4G" profile as Lighthouse applies it: 150 ms RTT and 1.6 Mbit/s down, 750 kbit/s up,
 // with the usual adjustment for emulated (not packet-level) throttling
@@ -269,7 +272,7 @@ try {
     }
     const signIn = await signInFor(server.url, DASH_USER)
     // the two modes take turns, so that a slower spell of the machine falls on both
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < DASH_RUNS; i++) {
       for (const mode of ['cold', 'ready']) {
         const r = await measureDashboard(browser, preview.url, signIn, files, mode === 'ready')
         dash[mode].push(r)
@@ -297,7 +300,7 @@ try {
     `Time until the home page has rendered (${RUNS} runs, CPU ${CPU_RATE}x slower, slow 4G ${Math.round(NETWORK.latency)} ms RTT):`,
     `  median ${Math.round(median)} ms (min ${Math.round(home.min)}, max ${Math.round(home.max)})`,
     '',
-    `Time from the tap on "${DASH_TAB}" to its first chart (${RUNS} runs each, same throttling):`,
+    `Time from the tap on "${DASH_TAB}" to its first chart (${DASH_RUNS} runs each, same throttling):`,
     `  cold   ${span(cold)}`,
     `  ready  ${span(ready)}`,
     `  cold / ready = ${ratio.toFixed(2)} (target at most ${DASH_TARGET}: ${ratio <= DASH_TARGET ? 'within' : 'NOT within'})`,
