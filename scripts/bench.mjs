@@ -271,9 +271,10 @@ try {
       console.log(`  run ${i + 1}: ${Math.round(r.ms)} ms`)
     }
     const signIn = await signInFor(server.url, DASH_USER)
-    // the two modes take turns, so that a slower spell of the machine falls on both
+    // the two modes take turns, so that a slower spell of the machine falls on both, and each goes
+    // first as often as the other (the run after a closed page can be slower)
     for (let i = 0; i < DASH_RUNS; i++) {
-      for (const mode of ['cold', 'ready']) {
+      for (const mode of i % 2 ? ['ready', 'cold'] : ['cold', 'ready']) {
         const r = await measureDashboard(browser, preview.url, signIn, files, mode === 'ready')
         dash[mode].push(r)
         console.log(`  dashboard ${mode} run ${i + 1}: ${Math.round(r.ms)} ms`)
