@@ -100,31 +100,21 @@ describe('browser binding', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('the back button waits while a masked toast holds the screen', async () => {
+  it.each([
+    ['closes an open dialog, not the page under it', 'van-popup van-dialog'],
+    ['waits while a masked toast holds the screen', 'van-toast sv-toast sv-toast-masked'],
+  ])('the back button %s', async (_name, className) => {
     await navigateTo({ url: '/pages/notice/list' })
-    const toast = document.createElement('div')
-    toast.className = 'van-toast sv-toast sv-toast-masked'
-    document.body.appendChild(toast)
-    await back()
-    expect(routes()).toEqual(['pages/index/index', 'pages/notice/list'])
-    toast.style.display = 'none'
-    await back()
-    expect(routes()).toEqual(['pages/index/index'])
-    toast.remove()
-  })
-
-  it('the back button closes an open dialog, not the page under it', async () => {
-    await navigateTo({ url: '/pages/notice/list' })
-    const dialog = document.createElement('div')
-    dialog.className = 'van-popup van-dialog'
-    document.body.appendChild(dialog)
+    const overlay = document.createElement('div')
+    overlay.className = className
+    document.body.appendChild(overlay)
     await back()
     expect(routes()).toEqual(['pages/index/index', 'pages/notice/list'])
     // closed (the kit hides it), or left behind in a hidden page: back goes back again
-    dialog.style.display = 'none'
+    overlay.style.display = 'none'
     await back()
     expect(routes()).toEqual(['pages/index/index'])
-    dialog.remove()
+    overlay.remove()
   })
 
   it('visibility drives app show and hide', () => {
