@@ -76,12 +76,14 @@ export function useCascader(props: Readonly<Required<CascaderProps>>, emit: (e: 
     selected.value = path.map((n) => tabOf(n, f.value))
     selectedIndex.value = path.length - 1
     const last = path[path.length - 1]
-    if (!last || last.xx_level === 0 || isEmpty(last.xx_parentId)) {
-      list.value = roots()
-      return
-    }
-    const parent = findNode(roots(), last.xx_parentId, f.value)
-    list.value = parent ? childrenOf(parent, f.value) : roots()
+    list.value = last ? levelList(last) : roots()
+  }
+
+  /** The nodes of the level a node or tab stands on: its parent's children, or the roots. */
+  function levelList(n: { xx_level?: unknown; xx_parentId?: unknown }): TreeNode[] {
+    if (n.xx_level === 0 || isEmpty(n.xx_parentId)) return roots()
+    const parent = findNode(roots(), n.xx_parentId, f.value)
+    return parent ? childrenOf(parent, f.value) : roots()
   }
 
   /** Shows the value's text; rebuilds the tabs from its path when asked. */
@@ -211,12 +213,7 @@ export function useCascader(props: Readonly<Required<CascaderProps>>, emit: (e: 
   function handleSelect(tab: CascaderTab, index: number) {
     if (tab.id === null || tab.id === undefined) return
     selectedIndex.value = index
-    if (tab.xx_level === 0 || isEmpty(tab.xx_parentId)) {
-      list.value = roots()
-      return
-    }
-    const parent = findNode(roots(), tab.xx_parentId, f.value)
-    list.value = parent ? childrenOf(parent, f.value) : roots()
+    list.value = levelList(tab)
   }
 
   function isPicked(node: TreeNode): boolean {
