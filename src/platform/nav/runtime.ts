@@ -420,7 +420,7 @@ async function relaunchNow(route: string, queryText: string, page: NavPageConfig
 }
 
 /** The home tab (the entry page). */
-export function homeRoute(): string {
+function homeRoute(): string {
   return parseUrl(cfg().entryPage).route
 }
 
