@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Ctx, Db, DemoUser, RouteModule } from '../context'
 import { perUserCreates } from '../core/limits'
-import { declareNamed, mayRead } from '../core/readRule'
+import { mayRead } from '../core/readRule'
 import { paged, S, schema, wholeId } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
 import { table } from '../core/tables'
@@ -297,14 +297,6 @@ function seedSnapshots(ctx: Ctx): void {
   entry(1010, 1, '随手拍上报1个问题', 32, 1, 0)
   entry(1010, 1, '问题被采纳（一般风险）', 31, 1, 0)
 }
-
-// the named reporter of a problem a notice took up reads that notice
-declareNamed('CheckProblem', function* (ctx, noticeId) {
-  for (const p of problemsOf(ctx.db)) {
-    if ((findItem(ctx, p.itemId)?.problemId ?? p.problemId) !== noticeId) continue
-    yield reportsOf(ctx.db).find((r) => r.id === p.snapshotId)?.userId
-  }
-})
 
 // ---- routes ----
 
