@@ -7,7 +7,7 @@ import { unitFilter } from '../core/readRule'
 import { isItemRectifier, itemCheckersOf, itemCheckStep, ItemStatus, itemStatusOf } from './notice/items'
 import { itemReader } from './notice/readers'
 import { allItems, findItem, findNotice, type ItemRecord } from './notice/record'
-import { problemsOf } from './snapshot'
+import { problemOfItem } from './snapshot'
 
 // Problem items across notices: the risk-problem query. The home figures count with the same
 // filter, so a counter and the list it opens always agree.
@@ -122,8 +122,8 @@ type Rec = Record<string, unknown>
 /** The photo-report problem of a reported item, when the report module closed it. */
 function closedReport(ctx: Ctx, i: ItemRecord): { closeReason: string } | undefined {
   if (i.source !== 'report') return undefined
-  const p = problemsOf(ctx.db).find((x) => x.itemId === i.id && x.status === 6)
-  return p ? { closeReason: p.closeReason } : undefined
+  const p = problemOfItem(ctx.db, i.id)
+  return p?.status === 6 ? { closeReason: p.closeReason } : undefined
 }
 
 /** The handling status of a reported problem that was closed without a notice. */

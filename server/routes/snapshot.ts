@@ -4,7 +4,7 @@ import { perUserCreates } from '../core/limits'
 import { mayRead } from '../core/readRule'
 import { paged, S, schema, wholeId } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
-import { table } from '../core/tables'
+import { rowsBy, table } from '../core/tables'
 import { dateTime, daysAgo } from '../core/time'
 import { positions as placesOf } from './risk'
 import { createReportedItem } from './notice/create'
@@ -59,6 +59,19 @@ export interface ScoreEntry {
 export const reportsOf = (db: Db) => table<SnapshotReport>(db, 'snapshot')
 export const problemsOf = (db: Db) => table<SnapshotProblem>(db, 'snapshotProblem')
 export const ledgerOf = (db: Db) => table<ScoreEntry>(db, 'sysScoreDetail')
+
+// problems are only ever added, so a report's problems and an item's problem are looked up by an index
+const byReport = (p: SnapshotProblem) => p.snapshotId
+const byItem = (p: SnapshotProblem) => p.itemId
+
+function problemsOfReport(db: Db, snapshotId: number): readonly SnapshotProblem[] {
+  return rowsBy(problemsOf(db), byReport).get(snapshotId) ?? []
+}
+
+/** The photo-report problem a reported item was made for. */
+export function problemOfItem(db: Db, itemId: number): SnapshotProblem | undefined {
+  return rowsBy(problemsOf(db), byItem).get(itemId)?.[0]
+}
 
 /** The user's totals, from the ledger alone. */
 export function userScore(db: Db, userId: number): { currentScore: number; accumulateGetScore: number; accumulateUseScore: number } {
@@ -198,7 +211,7 @@ function itemView(ctx: Ctx, p: SnapshotProblem): Row {
 }
 
 function reportOfUser(ctx: Ctx, r: SnapshotReport): Row {
-  return { id: r.id, createTime: r.createTime, problems: problemsOf(ctx.db).filter((p) => p.snapshotId === r.id).map((p) => recordProblem(ctx, p)) }
+  return { id: r.id, createTime: r.createTime, problems: problemsOfReport(ctx.db, r.id).map((p) => recordProblem(ctx, p)) }
 }
 
 const newestFirst = (a: { createTime: string; id: number }, b: { createTime: string; id: number }) => b.createTime.localeCompare(a.createTime) || b.id - a.id
@@ -282,7 +295,7 @@ function seedSnapshots(ctx: Ctx): void {
       }
     })
     const report = storeReport(ctx, sender, problems, daysAgo(days, 10, 15))
-    for (const p of problemsOf(db).filter((x) => x.snapshotId === report.id)) if (p.problemId !== null) adoptReportedItem(ctx, p.itemId, p.problemId)
+    for (const p of problemsOfReport(db, report.id)) if (p.problemId !== null) adoptReportedItem(ctx, p.itemId, p.problemId)
   })
   // the ledger as the seeded reports, adoptions and an exchange left it
   ledger.length = 0
@@ -334,7 +347,7 @@ const snapshot: RouteModule = {
       const id = wholeId(query(req).id)
       if (id === null) return ctx.fail(reply, 400, '缺少随手拍记录id')
       const report = reportsOf(db).find((r) => r.id === id)
-      const problems = problemsOf(db).filter((p) => p.snapshotId === id)
+      const problems = problemsOfReport(db, id)
       // read by its reporter and by those whose scope covers a unit it names; to others it does not exist
       if (!report || !mayRead(db, u, { units: problems.map((p) => p.unitId), people: () => [report.userId] })) return ctx.fail(reply, 404, '随手拍记录不存在')
       return problems.map((p) => itemView(ctx, p))
