@@ -3,7 +3,7 @@ import { formDataInfo, restart, type ChosenUser, type FirstSubmit, type NoticeFo
 import { dictEntries, useDictList } from '@/composables/dicts'
 import { formSubmitFlow, reportFailure, type FormTest } from '@/composables/formSubmitFlow'
 import { joinIds, personsOf, readNotice, roleField, text } from '@/components/notice/model'
-import { copyRisk, orderText, problemFault, reduceScoreOf, tickedOf } from '@/components/problemForm/problemRules'
+import { copyRisk, problemFault, reduceScoreOf } from '@/components/problemForm/problemRules'
 import type { RiskChoice } from '@/components/selectRisk/riskRows'
 import { func } from '@/utils/func'
 import { isEmpty } from '@/utils/index'
@@ -169,8 +169,6 @@ export function reissueTests(n: ReissueNotice, body: ReissueNotice): FormTest[] 
 export function useRestart() {
   const dicts = useDictList()
   const infoData = ref<ReissueNotice | null>(null)
-  /** The ticked order options (places in the option list). */
-  const ticked = ref<number[]>([])
   const dangerOptions = computed(() => dictEntries(dicts.dictList.value, 'danger_level').map((e) => ({ text: text(e.label), value: String(e.value) })))
   const canSubmit = computed(() => infoData.value?.status === -1)
 
@@ -186,7 +184,6 @@ export function useRestart() {
         return
       }
       infoData.value = prepareReissue(notice)
-      ticked.value = tickedOf(notice.remark)
     } catch (err) {
       reportFailure('整改通知单加载失败', '整改通知单加载失败，请稍后重试')(err)
     }
@@ -220,13 +217,6 @@ export function useRestart() {
     problemNumChange(null, index)
   }
 
-  /** The order options replace the order text with their texts. */
-  function changeGroupClick(values: unknown): void {
-    const list = Array.isArray(values) ? values.filter((v): v is number => typeof v === 'number') : []
-    ticked.value = list
-    if (infoData.value) infoData.value.remark = orderText(list)
-  }
-
   /** "确认提交": the whole notice, without a loading indicator; back one page after the success toast. */
   function handleSubmit(): Promise<boolean> {
     const n = infoData.value
@@ -241,7 +231,6 @@ export function useRestart() {
   return {
     ...dicts,
     infoData,
-    ticked,
     dangerOptions,
     canSubmit,
     open,
@@ -249,7 +238,6 @@ export function useRestart() {
     problemNumChange,
     onChangeRisk,
     getReduceScore,
-    changeGroupClick,
     handleSubmit,
   }
 }

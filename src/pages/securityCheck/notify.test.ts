@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
-import { notifyBody, orderText, readStoredForm, SEND_LIST, type NotifyState } from './notify'
+import { orderText, SEND_LIST } from '@/components/problemForm/problemRules'
+import { notifyBody, readStoredForm, type NotifyState } from './notify'
 
 const stored = { id: 506, checkUnitName: '建设公司', deptName: '滨江花园二期项目部', file: [], items: [{ id: 1, name: '安全管理', checkResult: 1, problems: [{ content: 'x' }] }], checkSubmitTime: '2026-12-20' }
 const userInfo = { user: { id: 1003, nickName: '王芳' }, roles: [] }

@@ -6,7 +6,6 @@ import { log } from '@/platform/log'
 import { getCurrentPages, navigateBack, onLoad, redirectTo, topPage } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { func } from '@/utils/func'
-import { REMARK_MAX, SEND_LIST, orderText } from '@/components/problemForm/problemRules'
 
 // Sending the rectification notice: the check form stored by the check page, the order options and
 // text, and the people of the notice's roles; the server makes the notice from all of it.
@@ -14,8 +13,6 @@ import { REMARK_MAX, SEND_LIST, orderText } from '@/components/problemForm/probl
 export const TEMP_KEY = 'tempSecurityCheck'
 export const LIST_ROUTE = '/pages/securityCheck/list'
 export const NO_FORM_TEXT = '未找到检查内容，请返回检查页面重新生成整改通知单'
-
-export { REMARK_MAX, SEND_LIST, orderText }
 
 export type RoleKey = 'rectifyDutyUserId' | 'checkUserId' | 'reviewUserId' | 'safeLeaderUserId' | 'safeContactUserId' | 'ccUserId'
 export type NotifyState = Record<RoleKey, ChosenUser[]> & { remark: string }
@@ -58,7 +55,6 @@ export function notifyBody(n: NotifyState): NotifyBody {
 
 export function useNotify() {
   const infoData = ref<CheckSubmitForm | null>(null)
-  const ticked = ref<number[]>([])
   const notify = ref<NotifyState>({
     rectifyDutyUserId: [],
     checkUserId: [],
@@ -85,11 +81,6 @@ export function useNotify() {
     const me = signedInUser(storage.get('userInfo'))
     if (me && !notify.value.checkUserId.some((u) => String(u.id) === String(me.id))) notify.value.checkUserId.unshift(me)
   })
-
-  function changeGroupClick(values: number[]): void {
-    ticked.value = values
-    notify.value.remark = orderText(values)
-  }
 
   function handleBack(): void {
     void navigateBack({ delta: 1 })
@@ -128,5 +119,5 @@ export function useNotify() {
     )
   }
 
-  return { infoData, ticked, notify, changeGroupClick, handleBack, submitClick }
+  return { infoData, notify, handleBack, submitClick }
 }
