@@ -54,9 +54,18 @@ type Opener = (ctx: Ctx, user: DemoUser) => (id: number) => boolean
 // The message centre names records by module; each module says here whether a user may open one.
 const openers = new Map<string, Opener>()
 
-/** Declares how a module's records are judged when a message row names one (moduleName as messages carry it). */
-export function declareReadable(moduleName: string, opener: Opener): void {
-  openers.set(moduleName, opener)
+/**
+ * Declares how a module's records are judged when a message row names one (moduleName as messages carry it):
+ * the record the id names, read by the module's own rule for the user; a record that is not there is not opened.
+ */
+export function declareReadable<R>(moduleName: string, find: (ctx: Ctx, id: number) => R | undefined, readerFor: (ctx: Ctx, user: DemoUser) => (record: R) => boolean): void {
+  openers.set(moduleName, (ctx, user) => {
+    const may = readerFor(ctx, user)
+    return (id) => {
+      const r = find(ctx, id)
+      return r !== undefined && may(r)
+    }
+  })
 }
 
 /**

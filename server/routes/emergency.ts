@@ -398,13 +398,7 @@ function emergencyReader(db: Db, user: DemoUser): (r: StoredReport) => boolean {
   return (r) => may({ units: [r.occurDeptId], people: () => [r.userId, ...r.receivers.map((x) => x.userId)] })
 }
 
-declareReadable('EmergencyReport', (ctx, u) => {
-  const may = emergencyReader(ctx.db, u)
-  return (id) => {
-    const r = reportById(ctx.db, id)
-    return !!r && may(r)
-  }
-})
+declareReadable('EmergencyReport', (ctx, id) => reportById(ctx.db, id), (ctx, u) => emergencyReader(ctx.db, u))
 
 const emergency: RouteModule = {
   seed(db) {

@@ -59,20 +59,8 @@ export function newestFirst(rows: NoticeRecord[]): NoticeRecord[] {
   return [...rows].sort((a, b) => b.updateTime.localeCompare(a.updateTime) || b.id - a.id)
 }
 
-declareReadable('CheckProblem', (ctx, u) => {
-  const may = noticeReader(ctx, u)
-  return (id) => {
-    const n = findNotice(ctx, id)
-    return !!n && may(n)
-  }
-})
-declareReadable('CheckProblemItem', (ctx, u) => {
-  const may = itemReader(ctx, u)
-  return (id) => {
-    const i = findItem(ctx, id)
-    return !!i && may(i)
-  }
-})
+declareReadable('CheckProblem', findNotice, noticeReader)
+declareReadable('CheckProblemItem', findItem, itemReader)
 
 // the seeded messages: the notices waiting for the user (unread), then those copied to them, older than
 // the other features' rows
