@@ -195,33 +195,13 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         moveTo(ctx, n, type === 1 ? NoticeStatus.rectifying : NoticeStatus.review)
       },
     }),
-    reviewValid: noticeStep(ctx, NoticeStatus.review, {
-      name: '复查验证',
-      required: [['reviewValid', '复查验证不能为空']],
-      writable: ['ccUserId'],
-      apply({ record: n, input }) {
-        ccFields(ctx, n, input.ccUserId)
-        n.reviewValid = textOf(input.reviewValid).slice(0, 200)
-        n.reviewSubmit.reviewValid = n.reviewValid
-        moveTo(ctx, n, nextAfter(n, NoticeStatus.review), n.reviewValid)
-      },
-    }),
+    reviewValid: textStep(ctx, NoticeStatus.review, '复查验证', 'reviewValid', '复查验证不能为空', (n, v) => (n.reviewValid = n.reviewSubmit.reviewValid = v), { cc: true }),
     unitDutyEvaluation: textStep(ctx, NoticeStatus.evaluation, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
     reviewSecondValid: textStep(ctx, NoticeStatus.secondReview, '二次复查验证', 'reviewValidSecond', '复查验证不能为空', (n, v, user) =>
       Object.assign(n.reviewSubmit, { reviewValidSecond: v, reviewSecondUserName: user.nickName, reviewSecondTime: now() }),
     ),
     assessImplement: textStep(ctx, NoticeStatus.assessment, '考核落实', 'assessImplement', '审核确认不能为空', (n, v) => (n.assessImplement = v)),
-    reviewConfirm: noticeStep(ctx, NoticeStatus.audit, {
-      name: '审核确认',
-      required: [['reviewConfirm', '审核确认不能为空']],
-      writable: ['ccUserId'],
-      apply({ record: n, input }) {
-        ccFields(ctx, n, input.ccUserId)
-        const text = textOf(input.reviewConfirm).slice(0, 200)
-        Object.assign(n.reviewConfirm, { reviewConfirm: text, reviewConfirmTime: now() })
-        moveTo(ctx, n, NoticeStatus.checkerConfirm, text)
-      },
-    }),
+    reviewConfirm: textStep(ctx, NoticeStatus.audit, '审核确认', 'reviewConfirm', '审核确认不能为空', (n, v) => Object.assign(n.reviewConfirm, { reviewConfirm: v, reviewConfirmTime: now() }), { cc: true }),
     checkConfirm: noticeStep(ctx, NoticeStatus.checkerConfirm, {
       name: '检查人确认',
       apply({ record: n }) {
@@ -231,12 +211,23 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
   }
 }
 
-/** A step of one required text, on to the next state of the notice's road. */
-function textStep(ctx: Ctx, state: NoticeStatus, name: string, field: string, message: string, write: (n: NoticeRecord, value: string, user: DemoUser) => unknown): NoticeStep {
+/** A step of one required text, on to the next state of the notice's road; with `cc` it may set the persons in copy too. */
+function textStep(
+  ctx: Ctx,
+  state: NoticeStatus,
+  name: string,
+  field: string,
+  message: string,
+  write: (n: NoticeRecord, value: string, user: DemoUser) => unknown,
+  { cc = false } = {},
+): NoticeStep {
   return noticeStep(ctx, state, {
     name,
     required: [[field, message]],
+    ...(cc ? { writable: ['ccUserId'] } : {}),
     apply({ record: n, input, user }) {
+      // the persons in copy are checked before anything is written
+      if (cc) ccFields(ctx, n, input.ccUserId)
       const text = textOf(input[field]).slice(0, 200)
       write(n, text, user)
       moveTo(ctx, n, nextAfter(n, state), text)
