@@ -136,7 +136,8 @@ export interface RecordItem {
   problems: RecordProblem[]
 }
 
-export interface CheckRecord {
+/** A check record: the task's header as it stood (`recordHeader`), the checker and the answered items. */
+export interface CheckRecord extends ReturnType<typeof recordHeader> {
   id: number
   assignmentId: number
   taskKind: 'single' | 'multi'
@@ -149,18 +150,6 @@ export interface CheckRecord {
   submitDeptId: number
   submitTime: string
   createTime: string
-  name: string
-  checkUnitId: number
-  checkUnitName: string
-  deptId: number
-  deptName: string
-  type: string
-  checkRegion: string | null
-  submitReg: string | null
-  groupCheck: number
-  file: string
-  urgentUserNickname: string
-  urgentUserPhone: string
   items: RecordItem[]
   abnormalNum: number
   problemNum: number
@@ -291,59 +280,43 @@ export function recordHeader(h: TaskHeader) {
   }
 }
 
-export function headerOf(db: Db, a: Assignment): TaskHeader | undefined {
-  if (a.taskKind === 'single') {
-    const t = singleTasks(db).find((x) => x.id === a.taskId)
-    if (!t) return undefined
-    return {
-      taskId: t.id,
-      name: t.name,
-      groupCheck: t.groupCheck,
-      checkUnitId: t.checkUnitId,
-      checkUnitName: t.checkUnitName,
-      deptId: t.deptId,
-      deptName: t.deptName,
-      type: t.type,
-      checkRegion: t.checkRegion,
-      submitReg: t.submitReg,
-      submitNum: t.submitNum,
-      startDate: t.startDate,
-      endDate: t.endDate,
-      file: t.file ?? '',
-      urgentUserId: t.urgentUserId,
-      urgentUserNickname: t.urgentUserNickname,
-      urgentUserPhone: t.urgentUserPhone,
-      checkUserIds: t.checkUserIds,
-      checkuserNicknames: t.checkuserNicknames,
-      items: t.items ?? [],
-      enabled: t.enabled !== false,
-    }
+// what a single-institution task and a unit of a multi-institution one both hold: where, who checks, who to call
+function unitPart(u: SingleTask | MultiContent) {
+  return {
+    checkUnitId: u.checkUnitId,
+    checkUnitName: u.checkUnitName,
+    deptId: u.deptId,
+    deptName: u.deptName,
+    urgentUserId: u.urgentUserId,
+    urgentUserNickname: u.urgentUserNickname,
+    urgentUserPhone: u.urgentUserPhone,
+    checkUserIds: u.checkUserIds,
+    checkuserNicknames: u.checkuserNicknames,
+    items: u.items ?? [],
   }
-  const t = multiTasks(db).find((x) => x.id === a.taskId)
-  const c = multiContents(db).find((x) => x.id === a.contentId)
-  if (!t || !c) return undefined
+}
+
+function taskPart(t: SingleTask | MultiTask) {
   return {
     taskId: t.id,
     name: t.name,
     groupCheck: t.groupCheck,
-    checkUnitId: c.checkUnitId,
-    checkUnitName: c.checkUnitName,
-    deptId: c.deptId,
-    deptName: c.deptName,
     type: t.type,
-    // multi-institution tasks carry no sector and no submission rule
-    checkRegion: null,
-    submitReg: null,
-    submitNum: null,
     startDate: t.startDate,
     endDate: t.endDate,
     file: t.file ?? '',
-    urgentUserId: c.urgentUserId,
-    urgentUserNickname: c.urgentUserNickname,
-    urgentUserPhone: c.urgentUserPhone,
-    checkUserIds: c.checkUserIds,
-    checkuserNicknames: c.checkuserNicknames,
-    items: c.items ?? [],
     enabled: t.enabled !== false,
   }
+}
+
+export function headerOf(db: Db, a: Assignment): TaskHeader | undefined {
+  if (a.taskKind === 'single') {
+    const t = singleTasks(db).find((x) => x.id === a.taskId)
+    return t && { ...taskPart(t), ...unitPart(t), checkRegion: t.checkRegion, submitReg: t.submitReg, submitNum: t.submitNum }
+  }
+  const t = multiTasks(db).find((x) => x.id === a.taskId)
+  const c = multiContents(db).find((x) => x.id === a.contentId)
+  if (!t || !c) return undefined
+  // multi-institution tasks carry no sector and no submission rule
+  return { ...taskPart(t), ...unitPart(c), checkRegion: null, submitReg: null, submitNum: null }
 }
