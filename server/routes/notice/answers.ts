@@ -1,13 +1,7 @@
 import type { Ctx } from '../../context'
-import { type ItemRecord, noticeItems, type NoticeRecord, type Rec, RISK_LEVELS } from './record'
+import { type ItemRecord, noticeItems, type NoticeRecord, type Rec, riskLevelTotal } from './record'
 
 // The notice and its items as the pages read them: list rows, the handling form, the read-only view.
-
-function riskLevelTotal(items: ItemRecord[]): Record<string, number> {
-  const out: Record<string, number> = {}
-  for (const level of RISK_LEVELS) out[level] = items.filter((i) => i.riskLevel === level).length
-  return out
-}
 
 export function listRow(ctx: Ctx, n: NoticeRecord, userId: number): Rec {
   const items = noticeItems(ctx, n.id)

@@ -188,6 +188,13 @@ export const NOT_RECTIFIED = {
 
 export const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
+/** How many of the problems stand at each risk level, every level named (0 when none). */
+export function riskLevelTotal(problems: readonly { riskLevel: string }[]): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const level of RISK_LEVELS) out[level] = problems.filter((p) => p.riskLevel === level).length
+  return out
+}
+
 export function now(): string {
   return dateTime()
 }

@@ -1,7 +1,7 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
-import { RISK_LEVELS } from '../notice/record'
+import { riskLevelTotal } from '../notice/record'
 import { idList, recordHeader, type Assignment, type CheckItemDef, type CheckRecord, type RecordItem, type RecordProblem, type TaskHeader } from './record'
 
 // A check form as the app sends it, read into a check record, and the notice's people it names.
@@ -63,14 +63,8 @@ function readItems(ctx: Ctx, defs: CheckItemDef[], sent: unknown): RecordItem[] 
 }
 
 function totals(items: RecordItem[]): Pick<CheckRecord, 'abnormalNum' | 'problemNum' | 'riskLevelTotal'> {
-  const riskLevelTotal: Record<string, number> = Object.fromEntries(RISK_LEVELS.map((l) => [l, 0]))
-  let problemNum = 0
-  for (const it of items)
-    for (const p of it.problems) {
-      problemNum++
-      if (p.riskLevel in riskLevelTotal) riskLevelTotal[p.riskLevel]++
-    }
-  return { abnormalNum: items.filter((i) => i.checkResult === 1).length, problemNum, riskLevelTotal }
+  const problems = items.flatMap((i) => i.problems)
+  return { abnormalNum: items.filter((i) => i.checkResult === 1).length, problemNum: problems.length, riskLevelTotal: riskLevelTotal(problems) }
 }
 
 /** The record of a submitted assignment: the header from the task, the answers from the form. */
