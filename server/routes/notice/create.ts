@@ -2,7 +2,8 @@ import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
 import { isRealDate } from '../../core/schema'
 import { storedFiles } from '../../core/storedFiles'
-import { blankNotice, deptById, emptyConfirm, emptyReview, type FirstSubmit, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, now, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
+import { dateTime } from '../../core/time'
+import { blankNotice, deptById, emptyConfirm, emptyReview, type FirstSubmit, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
 import { tellActors } from './steps'
 
 // Notices from a check, problem items from a photo report.
@@ -114,7 +115,7 @@ export function createNoticeFromCheck(ctx: Ctx, { form, notify, user, checkId }:
   const unitLeaders = unitLeadersOf(db, place.id)
   const leader = unitLeaders.length ? namesOf(db, unitLeaders) : { ids: roles.unitOrRectifyFirstSubmit.rectifyDutyUserId, names: roles.unitOrRectifyFirstSubmit.rectifyDutyUserName }
   const groupCheck = num(f.groupCheck) ? 1 : 0
-  const time = now()
+  const time = dateTime()
   const id = ctx.nextId()
   const notice: NoticeRecord = {
     ...blankNotice(db, id, place.id),

@@ -1,7 +1,8 @@
 import type { Ctx } from '../../context'
 import { HttpError } from '../../core/errors'
+import { dateTime } from '../../core/time'
 import { type Step } from '../../core/workflow'
-import { findNotice, hasId, idsOf, type ItemRecord, now } from './record'
+import { findNotice, hasId, idsOf, type ItemRecord } from './record'
 import { stateOf } from './states'
 import { addHistory, imageList, rectificationIn, rectifyItem, reopen, textOf } from './steps'
 
@@ -79,7 +80,7 @@ export function itemCheckStep(ctx: Ctx): Step<ItemRecord> {
     apply({ record: i, input, user }) {
       const result = Number(input.checkStatus)
       if (![0, 1, 2].includes(result)) throw new HttpError(400, '检查结果无效')
-      const t = now()
+      const t = dateTime()
       Object.assign(i, { checkStatus: result, checkRemark: textOf(input.remark).slice(0, 500), checkTime: t, checkUserNickname: user.nickName })
       addHistory(i, { type: '检查验收', createTime: t, userId: user.id, submitUserName: user.nickName, checkStatus: CHECK_LABELS[result], remark: i.checkRemark ?? '', imageUrls: [] })
       const n = findNotice(ctx, i.problemId)!

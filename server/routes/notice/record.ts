@@ -1,7 +1,7 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
 import { table } from '../../core/tables'
-import { dateTime, now as clock } from '../../core/time'
+import { dateTime, now } from '../../core/time'
 
 // The notice record and its problem items: their shapes, their tables, and making blank ones.
 
@@ -195,10 +195,6 @@ export function riskLevelTotal(problems: readonly { riskLevel: string }[]): Reco
   return out
 }
 
-export function now(): string {
-  return dateTime()
-}
-
 // Tables
 
 export const noticeTable = (db: Db) => table<NoticeRecord>(db, NOTICES)
@@ -353,7 +349,7 @@ export function newItem(db: Db, id: number, input: ItemInput & { deptId: number 
     groupCheck: 0,
     repeatNum: 0,
     overtime: 0,
-    createTime: now(),
+    createTime: dateTime(),
     ...input,
   }
   itemTable(db).push(item)
@@ -369,7 +365,7 @@ export function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
   const company = dept?.pid === null || dept?.kind === 'company' ? dept : deptById(db, dept?.pid)
   return {
     id,
-    rectifyNo: `ZG${clock().getFullYear()}${String(id).padStart(6, '0')}`,
+    rectifyNo: `ZG${now().getFullYear()}${String(id).padStart(6, '0')}`,
     status: NoticeStatus.unitLeader,
     checkId: null,
     deptId,
@@ -407,7 +403,7 @@ export function blankNotice(db: Db, id: number, deptId: number): NoticeRecord {
     trail: [],
     rectifyType: null,
     createUserId: 0,
-    createTime: now(),
-    updateTime: now(),
+    createTime: dateTime(),
+    updateTime: dateTime(),
   }
 }

@@ -1,7 +1,8 @@
 import type { Ctx, Db } from '../../context'
 import { HttpError } from '../../core/errors'
+import { dateTime } from '../../core/time'
 import { itemFromProblem, problemPhotos, roleFields } from './create'
-import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, now, type Rec, RISK_LEVELS, str } from './record'
+import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, type Rec, RISK_LEVELS, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
 // The re-issue of a withdrawn notice: the sender corrects it and sends it to the unit leader again.
@@ -73,7 +74,7 @@ export function restartStep(ctx: Ctx): NoticeStep {
       // every problem is checked before anything is written
       const changes = items.map((i) => reissuedItem(db, i, byId.get(i.id)!, n.groupCheck))
       items.forEach((i, k) => Object.assign(i, changes[k]))
-      const t = now()
+      const t = dateTime()
       Object.assign(n, {
         remark: str(input.remark, 1000),
         ...roles,

@@ -2,8 +2,9 @@ import type { Ctx, Db, DemoUser } from '../../context'
 import { HttpError } from '../../core/errors'
 import { notifyUsers, settleTodos } from '../../core/notifications'
 import { storedFiles } from '../../core/storedFiles'
+import { dateTime } from '../../core/time'
 import { type Step } from '../../core/workflow'
-import { deleteNotices, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, now, peopleOf, prefixed, type Rec } from './record'
+import { deleteNotices, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, peopleOf, prefixed, type Rec } from './record'
 import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
 // The steps of a notice's road, and the moves they share: on along the road, back, reopened, withdrawn.
@@ -23,10 +24,10 @@ export function tellActors(ctx: Ctx, n: NoticeRecord): void {
  */
 export function rectificationIn(ctx: Ctx, n: NoticeRecord): void {
   if (n.status !== NoticeStatus.rectifying) {
-    n.updateTime = now()
+    n.updateTime = dateTime()
   } else if (noticeItems(ctx, n.id).every((i) => i.rectifySubmitted)) moveTo(ctx, n, NoticeStatus.review)
   else {
-    n.updateTime = now()
+    n.updateTime = dateTime()
     settleTodos(ctx.db, 'CheckProblem', n.id, actorsOf(ctx, n))
   }
 }
@@ -43,7 +44,7 @@ export function reopen(ctx: Ctx, n: NoticeRecord, t: string): void {
 /** A step's move on along the road: its role's remark (empty when the step has none) and time go to the trace. */
 export function moveTo(ctx: Ctx, n: NoticeRecord, to: NoticeStatus, remark = ''): void {
   if (!stateOf(n.status).next.includes(to)) throw new Error(`a notice does not go from ${n.status} to ${to}`)
-  const t = now()
+  const t = dateTime()
   noteRole(n, n.status, remark, t)
   n.trail.push(n.status)
   n.status = to
@@ -97,11 +98,11 @@ function setRectifiers(ctx: Ctx, item: ItemRecord, raw: unknown): void {
   const v = namesOf(ctx.db, people)
   item.controlPersonId = v.ids
   item.controlPersonName = v.names
-  item.confirmTime = now()
+  item.confirmTime = dateTime()
 }
 
 export function rectifyItem(item: ItemRecord, remark: string, images: string[], by: DemoUser, inputCost?: unknown): void {
-  const t = now()
+  const t = dateTime()
   item.controlMeasures = remark.slice(0, 2000)
   item.rectifyImageUrl = images.join(',')
   item.rectifySubmitTime = t
@@ -181,7 +182,7 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
           if (type === 1) setRectifiers(ctx, i, e.controlPersonId)
           else {
             // the duty person rectified it: every later view names them as its rectifier
-            Object.assign(i, prefixed('controlPerson', namesOf(db, [user])), { confirmTime: now() })
+            Object.assign(i, prefixed('controlPerson', namesOf(db, [user])), { confirmTime: dateTime() })
             rectifyItem(i, e.remark, e.imageUrls, user)
           }
         }
@@ -198,10 +199,10 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
     reviewValid: textStep(ctx, NoticeStatus.review, '复查验证', 'reviewValid', '复查验证不能为空', (n, v) => (n.reviewValid = n.reviewSubmit.reviewValid = v), { cc: true }),
     unitDutyEvaluation: textStep(ctx, NoticeStatus.evaluation, '整改评价', 'rectifyEvaluation', '整改评价不能为空', (n, v) => (n.rectifyEvaluation = v)),
     reviewSecondValid: textStep(ctx, NoticeStatus.secondReview, '二次复查验证', 'reviewValidSecond', '复查验证不能为空', (n, v, user) =>
-      Object.assign(n.reviewSubmit, { reviewValidSecond: v, reviewSecondUserName: user.nickName, reviewSecondTime: now() }),
+      Object.assign(n.reviewSubmit, { reviewValidSecond: v, reviewSecondUserName: user.nickName, reviewSecondTime: dateTime() }),
     ),
     assessImplement: textStep(ctx, NoticeStatus.assessment, '考核落实', 'assessImplement', '审核确认不能为空', (n, v) => (n.assessImplement = v)),
-    reviewConfirm: textStep(ctx, NoticeStatus.audit, '审核确认', 'reviewConfirm', '审核确认不能为空', (n, v) => Object.assign(n.reviewConfirm, { reviewConfirm: v, reviewConfirmTime: now() }), { cc: true }),
+    reviewConfirm: textStep(ctx, NoticeStatus.audit, '审核确认', 'reviewConfirm', '审核确认不能为空', (n, v) => Object.assign(n.reviewConfirm, { reviewConfirm: v, reviewConfirmTime: dateTime() }), { cc: true }),
     checkConfirm: noticeStep(ctx, NoticeStatus.checkerConfirm, {
       name: '检查人确认',
       apply({ record: n }) {
@@ -244,7 +245,7 @@ function needRectifiers(ctx: Ctx, items: ItemRecord[], entries: Map<number, Prob
  * The trace shows each role's latest action: a step or a return from `state` writes the remark and
  * time of the role group that acts there (a later approval replaces an earlier return note).
  */
-function noteRole(n: NoticeRecord, state: number, remark: string, t = now()): void {
+function noteRole(n: NoticeRecord, state: number, remark: string, t = dateTime()): void {
   const note = { lastRemark: remark, lastSubmit: t }
   const trace = stateOf(state).trace
   if (trace === 'first') {
@@ -265,7 +266,7 @@ export function backStep(ctx: Ctx): NoticeStep {
       // from the unit leader the notice goes back to its sender, who may correct and re-issue it
       const to = n.trail.pop() ?? NoticeStatus.withdrawn
       n.status = to
-      n.updateTime = now()
+      n.updateTime = dateTime()
       if (to === NoticeStatus.withdrawn) n.trail = []
       if (to === NoticeStatus.rectifying) for (const i of noticeItems(ctx, n.id)) i.rectifySubmitted = false
       tellActors(ctx, n)
@@ -283,7 +284,7 @@ export function backoutStep(ctx: Ctx): NoticeStep {
     apply({ record: n }) {
       n.status = NoticeStatus.withdrawn
       n.trail = []
-      n.updateTime = now()
+      n.updateTime = dateTime()
       // the sender withdrew it: nothing of this round waits for anyone
       settleTodos(ctx.db, 'CheckProblem', n.id)
     },
@@ -300,7 +301,7 @@ export function addCcStep(ctx: Ctx): NoticeStep {
     required: [['userId', '抄送人不能为空']],
     apply({ record: n, input }) {
       ccFields(ctx, n, input.userId)
-      n.updateTime = now()
+      n.updateTime = dateTime()
     },
   }
 }
