@@ -60,11 +60,13 @@ const message: RouteModule = {
     db.state[LAST_MESSAGE_ID] = id - 1
   },
   register(app, ctx) {
-    // a row whose record the user may no longer read (roles changed since) is not shown
-    const mine = (u: DemoUser) => {
+    // a row whose record the user may no longer read (roles changed since) is not shown; only the rows
+    // `which` picks have their records judged (the unread badge is asked often, of few rows)
+    const mine = (u: DemoUser, which: (m: Message) => boolean = () => true) => {
       const opens = openerOf(ctx, u)
-      return messagesOf(ctx.db, u.id).filter((m) => opens(m.moduleName, m.moduleId))
+      return messagesOf(ctx.db, u.id).filter((m) => which(m) && opens(m.moduleName, m.moduleId))
     }
+    const unread = (m: Message) => m.readStatus !== 1
     const view = (m: Message) => ({
       id: m.id,
       title: m.title,
@@ -84,7 +86,7 @@ const message: RouteModule = {
 
     app.get('/api/message/unReadCount', async (req) => {
       const u = ctx.user(req)
-      return mine(u).filter((m) => m.readStatus !== 1).length
+      return mine(u, unread).length
     })
 
     app.get('/api/message/read', { schema: schema({ query: { id: S.str(20) } }) }, async (req, reply) => {
@@ -92,7 +94,7 @@ const message: RouteModule = {
       const q = (req.query ?? {}) as Record<string, unknown>
       if (q.id === undefined || q.id === '') return ctx.fail(reply, 400, '消息id不能为空')
       const id = Number(q.id)
-      const m = Number.isInteger(id) ? mine(u).find((x) => x.id === id) : undefined
+      const m = Number.isInteger(id) ? mine(u, (x) => x.id === id)[0] : undefined
       // Another user's message is as unknown as a missing one.
       if (!m) return ctx.fail(reply, 404, '消息不存在')
       m.readStatus = 1
@@ -101,12 +103,9 @@ const message: RouteModule = {
 
     app.get('/api/message/readAll', async (req) => {
       const u = ctx.user(req)
-      let n = 0
-      for (const m of mine(u)) {
-        if (m.readStatus !== 1) n++
-        m.readStatus = 1
-      }
-      return { count: n }
+      const list = mine(u, unread)
+      for (const m of list) m.readStatus = 1
+      return { count: list.length }
     })
   },
 }
