@@ -7,7 +7,7 @@ import { decodeQueryValue } from '@/utils/query'
 import { formSubmitFlow } from '@/composables/formSubmitFlow'
 import { getAllInspectionRelatePoints, submitInspection, type InspectionBody, type RelatePoint, type SubmitDetail } from '@/api/inspection'
 import type { ChosenUser } from '@/components/selectUser/deptUsers'
-import { RECORDS_KEY, readStoredRecords } from './bracelet/link'
+import { DEFAULT_BAND_NAME, RECORDS_KEY, readStoredRecords } from './bracelet/link'
 import type { WristbandRecord } from './bracelet/protocol'
 import { withLoading } from '@/composables/loading'
 
@@ -36,8 +36,6 @@ export interface MatchedPoints {
   itemNames: Record<number, string>
   lines: PatrolLine[]
 }
-
-export const DEFAULT_NAME = '巡检手环'
 
 /**
  * Lines of the records: the last record of each beacon decides; points keep the server's order,
@@ -121,13 +119,13 @@ export function powerColor(power: number): string {
 export function useSubmitPage() {
   const lines = ref<PatrolLine[]>([])
   const itemNames = ref<Record<number, string>>({})
-  const band = reactive({ mac: '', name: DEFAULT_NAME })
+  const band = reactive({ mac: '', name: DEFAULT_BAND_NAME })
   const counts = computed(() => countLines(lines.value))
 
   async function getList(query: Record<string, string>): Promise<void> {
     // the patrol page encodes the band's address and name; a bad escape stays as it is
     band.mac = decodeQueryValue(query.mac)
-    band.name = decodeQueryValue(query.name) || DEFAULT_NAME
+    band.name = decodeQueryValue(query.name) || DEFAULT_BAND_NAME
     let points: RelatePoint[]
     try {
       const answer = await withLoading(() => getAllInspectionRelatePoints())

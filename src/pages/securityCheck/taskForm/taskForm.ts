@@ -212,11 +212,6 @@ export function presetItems(presets: readonly CheckItemPreset[], value: unknown)
   return p ? p.items.map((it) => ({ name: it.label })) : null
 }
 
-export function presetLabel(presets: readonly CheckItemPreset[], value: unknown): string {
-  if (isEmpty(value)) return ''
-  return presets.find((x) => String(x.value) === String(value))?.label ?? ''
-}
-
 /**
  * The period test: a start date, and under 自定义 an end date too. A start chosen under 长期 and
  * then switched to 自定义 has no end date; such a task would be saved without one.
