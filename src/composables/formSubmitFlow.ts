@@ -1,6 +1,7 @@
 import { navigateBack, redirectTo, reLaunch, topPage } from '@/platform/nav'
 import { service } from '@/platform/registry'
 import { log, logError } from '@/platform/log'
+import { withLoading } from './loading'
 
 /**
  * One required-field test of a form, in the form's order:
@@ -141,11 +142,9 @@ export async function formSubmitFlow(
 
   const loading = options.loading ?? '加载中...'
   if (guard) busy.add(key)
-  if (loading !== false) ui.showLoading({ title: loading, mask: true })
   try {
-    await call()
+    await (loading === false ? call() : withLoading(call, loading))
   } catch (err) {
-    if (loading !== false) ui.hideLoading()
     if (guard) busy.delete(key)
     if (typeof options.showError === 'function') await options.showError(err)
     else {
@@ -155,7 +154,6 @@ export async function formSubmitFlow(
     }
     return false
   }
-  if (loading !== false) ui.hideLoading()
   const successText = options.successText ?? '提交成功'
   if (successText !== false) {
     if (options.toast) options.toast(successText)
