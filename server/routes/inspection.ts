@@ -186,7 +186,6 @@ const POINTS: PointSeed[] = [
 function seed(db: Db, ctx: Ctx): void {
   const bands = wristbands(db)
   bands.length = 0
-  // the first one is registered in lower case, as some back offices type it
   bands.push({ id: 761, mac: 'C0:FF:EE:23:10:61', name: '巡检手环01', createTime: '2026-01-05 09:00:00' })
   bands.push({ id: 762, mac: 'C0:FF:EE:23:10:62', name: '巡检手环02', createTime: '2026-01-05 09:05:00' })
 
