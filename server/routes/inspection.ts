@@ -5,7 +5,7 @@ import { perUserCreates } from '../core/limits'
 import { declareSeedMessages, notifyUsers, settleTodos } from '../core/notifications'
 import { isRealDate, S, schema } from '../core/schema'
 import { storedFiles } from '../core/storedFiles'
-import { table } from '../core/tables'
+import { rowsBy, table } from '../core/tables'
 import { dateTime, dayOffset, now as clock, pad } from '../core/time'
 import { namedIds, runStep, stepHandler, type Step } from '../core/workflow'
 
@@ -76,6 +76,10 @@ export const wristbands = (db: Db) => table<Wristband>(db, 'inspectWristband')
 export const points = (db: Db) => table<InspectPoint>(db, 'inspectPoint')
 export const submits = (db: Db) => table<InspectSubmit>(db, 'inspectSubmit')
 export const details = (db: Db) => table<InspectDetail>(db, 'inspectDetail')
+
+// patrol lines are only ever added, so a point's lines come from an index, not a walk of every patrol
+const byPoint = (d: InspectDetail) => d.pointId
+const linesOf = (db: Db, pointId: number): readonly InspectDetail[] => rowsBy(details(db), byPoint).get(pointId) ?? []
 
 /** Problems waiting for this user to rectify them (the home page's count). */
 function waitingProblemsOf(db: Db, userId: number): InspectDetail[] {
@@ -249,7 +253,7 @@ function seed(db: Db, ctx: Ctx): void {
 
 function summaryOf(db: Db, p: InspectPoint, now: Date) {
   const period = periodOf(p.rule, now, p.createTime)
-  const mine = details(db).filter((d) => d.pointId === p.id && inPeriod(d.inspectTime, period.start, period.end))
+  const mine = linesOf(db, p.id).filter((d) => inPeriod(d.inspectTime, period.start, period.end))
   return {
     id: p.id,
     name: p.name,
@@ -518,7 +522,7 @@ const inspection: RouteModule = {
         const query = q(req)
         const p = points(db).find((x) => x.id === query.id)
         if (!p) return ctx.fail(reply, 404, '巡检点不存在')
-        const lines = details(db).filter((d) => d.pointId === p.id)
+        const lines = linesOf(db, p.id)
         // its patrollers, and whoever rectifies one of its problems
         if (!p.userIds.includes(u.id) && !lines.some((d) => concerns(u, d))) return ctx.fail(reply, 403, '您无权查看该巡检点')
         const start = typeof query.start === 'string' ? query.start : ''
