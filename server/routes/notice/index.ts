@@ -2,14 +2,14 @@ import type { FastifyRequest } from 'fastify'
 import type { Ctx, DemoUser, PageResult, RouteModule } from '../../context'
 import { HttpError } from '../../core/errors'
 import { S, obj, paged, schema } from '../../core/schema'
-import { runStep } from '../../core/workflow'
+import { runStep, stepHandler } from '../../core/workflow'
 import { detailOf, formDataOf, listRow } from './answers'
 import { itemRectifyStep } from './items'
 import { involves, newestFirst, noticeReader, noticesCopiedTo, noticesTodoFor } from './readers'
 import { findItem, findNotice, hasId, type ItemRecord, type NoticeRecord, noticeTable, type Rec } from './record'
 import { restartStep } from './reissue'
 import { seedNotices } from './seed'
-import { addCcStep, backoutStep, backStep, buildSteps, deleteStep, type Rectifications, rectifyStep } from './steps'
+import { addCcStep, backoutStep, backStep, buildSteps, deleteStep, type NoticeStep, type Rectifications, rectifyStep } from './steps'
 
 // Rectification notices (checkProblem) and their problem items (checkProblemItem): the routes.
 
@@ -84,7 +84,8 @@ const notice: RouteModule = {
     const remove = deleteStep(ctx)
     const rectify = rectifyStep(ctx)
     const rectifyItemAlone = itemRectifyStep(ctx)
-    const load = (req: FastifyRequest) => findNotice(ctx, ((req.body ?? {}) as Rec).id)
+    // a step on the notice its body names
+    const onNotice = (step: NoticeStep) => stepHandler(ctx, { load: (args) => findNotice(ctx, args.id), step })
 
     app.get('/api/checkProblem/problemTodo', { schema: listQuery }, async (req) => {
       const u = ctx.user(req)
@@ -126,18 +127,16 @@ const notice: RouteModule = {
       return detailOf(ctx, n)
     })
 
-    for (const [name, step] of Object.entries(steps)) {
-      app.post(`/api/checkProblem/${name}`, { schema: stepBody }, async (req, reply) => runStep(ctx, req, reply, load(req), step))
-    }
+    for (const [name, step] of Object.entries(steps)) app.post(`/api/checkProblem/${name}`, { schema: stepBody }, onNotice(step))
 
-    app.post('/api/checkProblem/back', { schema: stepBody }, async (req, reply) => runStep(ctx, req, reply, load(req), backStep(ctx)))
+    app.post('/api/checkProblem/back', { schema: stepBody }, onNotice(backStep(ctx)))
 
-    app.put('/api/checkProblem/backout', { schema: schema({ body: { id: 'id' }, required: { body: ['id'] } }) }, async (req, reply) => runStep(ctx, req, reply, load(req), backoutStep(ctx)))
+    app.put('/api/checkProblem/backout', { schema: schema({ body: { id: 'id' }, required: { body: ['id'] } }) }, onNotice(backoutStep(ctx)))
 
     app.put(
       '/api/checkProblem/addCc',
       { schema: schema({ body: { id: 'id', userId: S.str(2000) }, required: { body: ['id'] } }) },
-      async (req, reply) => runStep(ctx, req, reply, load(req), addCcStep(ctx)),
+      onNotice(addCcStep(ctx)),
     )
 
     const roleGroup = (ids: string) => obj({ [ids]: orNull(2000) })
@@ -159,7 +158,7 @@ const notice: RouteModule = {
           required: { body: ['id'] },
         }),
       },
-      async (req, reply) => runStep(ctx, req, reply, load(req), restartStep(ctx)),
+      onNotice(restartStep(ctx)),
     )
 
     // the body is the list of ids; one that names no notice answers 404 for the whole selection
