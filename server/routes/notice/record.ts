@@ -188,6 +188,14 @@ export const NOT_RECTIFIED = {
 
 export const RISK_LEVELS = ['重大风险', '较大风险', '一般风险', '低风险'] as const
 
+/** What every problem of a notice must hold, with the text when it does not (a check's problems and a re-issue's alike). */
+export const PROBLEM_REQUIRED = [
+  ['positionName', '位置不能为空'],
+  ['riskLevel', '风险等级不能为空'],
+  ['content', '问题描述不能为空'],
+  ['dangerousSource', '请选择隐患查询'],
+] as const
+
 /** How many of the problems stand at each risk level, every level named (0 when none). */
 export function riskLevelTotal(problems: readonly { riskLevel: string }[]): Record<string, number> {
   const out: Record<string, number> = {}

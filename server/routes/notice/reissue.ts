@@ -2,7 +2,7 @@ import type { Ctx, Db } from '../../context'
 import { HttpError } from '../../core/errors'
 import { dateTime } from '../../core/time'
 import { itemFromProblem, problemPhotos, roleFields } from './create'
-import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, type Rec, RISK_LEVELS, str } from './record'
+import { type ItemInput, type ItemRecord, NOT_RECTIFIED, noticeItems, NoticeStatus, PROBLEM_REQUIRED, type Rec, RISK_LEVELS, str } from './record'
 import { moveTo, type NoticeStep } from './steps'
 
 // The re-issue of a withdrawn notice: the sender corrects it and sends it to the unit leader again.
@@ -13,13 +13,7 @@ const RISK_ORDER: string[] = [...RISK_LEVELS].reverse()
 /** A re-issued problem: only what the sender may correct; its rectification starts afresh. */
 function reissuedItem(db: Db, item: ItemRecord, p: Rec, groupCheck: number): ItemInput {
   const out = itemFromProblem(p)
-  for (const [field, message] of [
-    ['positionName', '位置不能为空'],
-    ['riskLevel', '风险等级不能为空'],
-    ['content', '问题描述不能为空'],
-    ['dangerousSource', '请选择隐患查询'],
-  ] as const)
-    if (!out[field]) throw new HttpError(400, message)
+  for (const [field, message] of PROBLEM_REQUIRED) if (!out[field]) throw new HttpError(400, message)
   const status = [1, 2, 3].includes(Number(p.problemStatus)) ? Number(p.problemStatus) : item.problemStatus
   // the score is the server's: the extent's place in 1, 2, 3 plus the level's place from low to high
   const score = groupCheck ? Math.max(0, [1, 2, 3].indexOf(status)) + Math.max(0, RISK_ORDER.indexOf(String(out.riskLevel ?? ''))) : 0

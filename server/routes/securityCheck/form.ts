@@ -1,7 +1,7 @@
 import type { Ctx, Db, DemoUser } from '../../context'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
-import { riskLevelTotal } from '../notice/record'
+import { PROBLEM_REQUIRED, riskLevelTotal } from '../notice/record'
 import { idList, recordHeader, type Assignment, type CheckItemDef, type CheckRecord, type RecordItem, type RecordProblem, type TaskHeader } from './record'
 
 // A check form as the app sends it, read into a check record, and the notice's people it names.
@@ -136,16 +136,10 @@ export function readNotify(db: Db, v: unknown): NotifyRoles | string {
   return out
 }
 
-const PROBLEM_TESTS: [keyof RecordProblem, string][] = [
-  ['position', '位置不能为空'],
-  ['riskLevel', '风险等级不能为空'],
-  ['content', '问题描述不能为空'],
-  ['dangerousSource', '请选择隐患查询'],
-]
-
+/** Why the problems of a check cannot go into a notice ('' when they can). */
 export function problemFault(items: RecordItem[]): string {
   const all = items.flatMap((i) => i.problems)
   if (all.length === 0) return '请至少上报一个问题'
-  for (const p of all) for (const [k, msg] of PROBLEM_TESTS) if (!p[k]) return msg
+  for (const p of all) for (const [k, msg] of PROBLEM_REQUIRED) if (!p[k]) return msg
   return ''
 }
