@@ -5,8 +5,8 @@ import { S, obj, paged, schema } from '../../core/schema'
 import { runStep, stepHandler } from '../../core/workflow'
 import { detailOf, formDataOf, listRow } from './answers'
 import { itemRectifyStep } from './items'
-import { involves, newestFirst, noticeReader, noticesCopiedTo, noticesTodoFor } from './readers'
-import { findItem, findNotice, hasId, type ItemRecord, type NoticeRecord, noticeTable, type Rec } from './record'
+import { copiedTo, involves, newestFirst, noticeReader, noticesCopiedTo, noticesTodoFor } from './readers'
+import { findItem, findNotice, type ItemRecord, type NoticeRecord, noticeTable, type Rec } from './record'
 import { restartStep } from './reissue'
 import { seedNotices } from './seed'
 import { addCcStep, backoutStep, backStep, buildSteps, deleteStep, type NoticeStep, type Rectifications, rectifyStep } from './steps'
@@ -123,7 +123,7 @@ const notice: RouteModule = {
       const n = findNotice(ctx, q.id)
       if (!n || !noticeReader(ctx, u)(n)) return ctx.fail(reply, 404, '通知单不存在')
       // opened from the copy tab: the copy is read
-      if (String(q.pageType ?? '') === '1' && (hasId(n.ccUserId, u.id) || hasId(n.safeContactUserId, u.id)) && !n.ccReadUserIds.includes(u.id)) n.ccReadUserIds.push(u.id)
+      if (String(q.pageType ?? '') === '1' && copiedTo(n, u.id) && !n.ccReadUserIds.includes(u.id)) n.ccReadUserIds.push(u.id)
       return detailOf(ctx, n)
     })
 

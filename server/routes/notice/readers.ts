@@ -11,9 +11,14 @@ export function noticesTodoFor(ctx: Ctx, userId: number): NoticeRecord[] {
   return newestFirst(noticeTable(ctx.db).filter((n) => n.status !== NoticeStatus.closed && actorsOf(ctx, n).includes(userId)))
 }
 
-/** Notices copied to the user: as a person in copy or as the safety contact who chooses them. */
+/** Whether the notice is copied to the user: as a person in copy or as the safety contact who chooses them. */
+export function copiedTo(n: NoticeRecord, userId: number): boolean {
+  return hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)
+}
+
+/** Notices copied to the user, newest first. */
 export function noticesCopiedTo(ctx: Ctx, userId: number): NoticeRecord[] {
-  return newestFirst(noticeTable(ctx.db).filter((n) => hasId(n.ccUserId, userId) || hasId(n.safeContactUserId, userId)))
+  return newestFirst(noticeTable(ctx.db).filter((n) => copiedTo(n, userId)))
 }
 
 /** The id texts of a notice's roles: checkers, every step's people, copies and safety contacts. */
