@@ -3,7 +3,7 @@ import { HttpError } from '../../core/errors'
 import { isRealDate } from '../../core/schema'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
-import { blankNotice, deptById, emptyConfirm, emptyReview, type FirstSubmit, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
+import { blankNotice, deptById, emptyConfirm, emptyFirstSubmit, emptyReview, type FirstSubmit, type ItemInput, type ItemRecord, namesOf, newItem, type NoticeRecord, NoticeStatus, noticeTable, num, peopleOf, prefixed, type Rec, str, unitLeadersOf } from './record'
 import { tellActors } from './steps'
 
 // Notices from a check, problem items from a photo report.
@@ -67,7 +67,7 @@ export function roleFields(db: Db, named: NamedRoles): RoleFields {
   if (!leaders.length) throw new HttpError(400, '审核确认不能为空')
   return {
     ...prefixed('checkUser', namesOf(db, checkers, true)),
-    unitOrRectifyFirstSubmit: { problemAnalysis: '', preventionMeasures: '', ...prefixed('rectifyDutyUser', namesOf(db, duty)), lastRemark: '', lastSubmit: '' },
+    unitOrRectifyFirstSubmit: { ...emptyFirstSubmit(), ...prefixed('rectifyDutyUser', namesOf(db, duty)) },
     reviewSubmit: { ...emptyReview(), ...prefixed('reviewUser', namesOf(db, reviewers)) },
     reviewConfirm: { ...emptyConfirm(), ...prefixed('safeLeaderUser', namesOf(db, leaders)) },
     ...prefixed('safeContactUser', namesOf(db, contacts)),

@@ -316,6 +316,10 @@ function projectNameOf(db: Db, deptId: number): string {
   return parent ? `${parent.simpleName}/${d.simpleName}` : d.simpleName
 }
 
+export function emptyFirstSubmit(): FirstSubmit {
+  return { problemAnalysis: '', preventionMeasures: '', rectifyDutyUserId: '', rectifyDutyUserName: '', lastRemark: '', lastSubmit: '' }
+}
+
 export function emptyReview(): ReviewSubmit {
   return { reviewUserId: '', reviewUserName: '', lastRemark: '', lastSubmit: '', reviewValid: '', reviewValidSecond: '', reviewSecondUserId: '', reviewSecondUserName: '', reviewSecondTime: '' }
 }

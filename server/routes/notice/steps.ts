@@ -4,7 +4,7 @@ import { notifyUsers, settleTodos } from '../../core/notifications'
 import { storedFiles } from '../../core/storedFiles'
 import { dateTime } from '../../core/time'
 import { type Step } from '../../core/workflow'
-import { deleteNotices, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, peopleOf, prefixed, type Rec } from './record'
+import { deleteNotices, emptyFirstSubmit, hasId, type ItemHistoryEntry, type ItemRecord, namesOf, noticeItems, type NoticeRecord, NoticeStatus, peopleOf, prefixed, type Rec } from './record'
 import { actorsOf, ALL_STATES, isActor, nextAfter, RETURNABLE_STATES, stateOf } from './states'
 
 // The steps of a notice's road, and the moves they share: on along the road, back, reopened, withdrawn.
@@ -137,7 +137,7 @@ export function buildSteps(ctx: Ctx): Record<string, NoticeStep> {
         const duty = textOf(input.rectifyDutyUserId)
         const analysis = textOf(input.problemAnalysis)
         const measures = textOf(input.preventionMeasures)
-        const first = n.unitOrRectifyFirstSubmit ?? { problemAnalysis: '', preventionMeasures: '', rectifyDutyUserId: '', rectifyDutyUserName: '', lastRemark: '', lastSubmit: '' }
+        const first = n.unitOrRectifyFirstSubmit ?? emptyFirstSubmit()
         if (duty === '-1') {
           // the unit leader keeps the duty and names the rectifiers of every problem
           if (!analysis) throw new HttpError(400, '问题分析不能为空')
