@@ -2,12 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Ctx, RouteModule } from '../context'
 import { S, schema } from '../core/schema'
-import { fileStore, storedFileAt, storeFile, type FileKind } from '../core/storedFiles'
+import { fileStore, storedFileAt, storeFile, type FileKind, type StoredFile } from '../core/storedFiles'
+import { rowsBy } from '../core/tables'
 
 // The file store: uploads under random names, served back read-only. A path is never built from
 // the client's file name; the kind of a file comes from its first bytes, not from what it claims.
 
 const MAX_BYTES = 20 * 1024 * 1024
+
+// stored files are never removed: the quota adds up the uploader's own files through an index
+const byOwner = (f: StoredFile) => f.ownerId
 
 /** Images and PDF documents, recognised by their signature. */
 export function detectKind(b: Buffer): FileKind | null {
@@ -62,7 +66,7 @@ function register(app: FastifyInstance, ctx: Ctx): void {
       const kind = detectKind(data)
       if (!kind) return ctx.fail(reply, 400, '不支持的文件类型')
       const quota = ctx.settings.uploadQuotaBytes
-      const used = fileStore(db).rows.reduce((n, r) => (r.ownerId === user.id ? n + r.size : n), 0)
+      const used = (rowsBy(fileStore(db).rows, byOwner).get(user.id) ?? []).reduce((n, r) => n + r.size, 0)
       if (used + data.length > quota) return ctx.fail(reply, 413, `上传空间已满（每人${Math.round(quota / 1024 / 1024)}MB），无法继续上传`)
       const field = part.fields.fileName as { value?: unknown } | undefined
       const given = cleanName(field && 'value' in field ? field.value : undefined) || cleanName(part.filename)
