@@ -181,19 +181,29 @@ async function fileBlob(file: Blob | string): Promise<Blob> {
   return res.blob()
 }
 
+/** Every call of the service counts as under way until it settles (idle-time work waits for them). */
+function counted<S extends HttpService>(service: S): S {
+  const { request, upload, download } = service
+  return Object.assign(service, {
+    request: <T>(req: HttpRequest) => countRequest(request.call(service, req) as Promise<HttpResponse<T>>),
+    upload: (req: UploadRequest) => countRequest(upload.call(service, req)),
+    download: (req: DownloadRequest) => countRequest(download.call(service, req)),
+  })
+}
+
 export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpService {
-  return {
+  return counted({
     async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
       const wire = toWire(req)
-      return countRequest(withTimeout('request', wire.timeout, async (signal) => {
+      return withTimeout('request', wire.timeout, async (signal) => {
         const res = await fetchImpl(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal })
         const text = await res.text()
         return { statusCode: res.status, data: parseBody(text) as T, headers: headerRecord(res.headers) }
-      }))
+      })
     },
     async upload(req: UploadRequest): Promise<HttpResponse<string>> {
       const url = joinUrl(req.baseURL, req.url)
-      return countRequest(withTimeout('uploadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return withTimeout('uploadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         const blob = await fileBlob(req.file)
@@ -203,11 +213,11 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
         const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
         const res = await fetchImpl(url, { method: 'POST', headers, body: form, signal })
         return { statusCode: res.status, data: await res.text(), headers: headerRecord(res.headers) }
-      }))
+      })
     },
     async download(req: DownloadRequest): Promise<DownloadResult> {
       const url = joinUrl(req.baseURL, req.url)
-      return countRequest(withTimeout('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+      return withTimeout('downloadFile', req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
         const res = await fetchImpl(url, { headers: req.headers, signal })
         const total = Number(res.headers.get('content-length') || 0)
         let blob: Blob
@@ -228,9 +238,9 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
           req.onProgress?.(100)
         }
         return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
-      }))
+      })
     },
-  }
+  })
 }
 
 // ---- in memory, for tests ----
@@ -279,25 +289,21 @@ export function createMemoryHttp(): MemoryHttp {
     requests: [],
     uploads: [],
     downloads: [],
-    // counted as under way like the browser's, so that work waiting for a quiet network waits for
-    // scripted answers too
-    request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
-      return countRequest((async () => {
-        const wire = toWire(req)
-        m.requests.push(wire)
-        await Promise.resolve()
-        let ans: MemoryAnswer | undefined = handler ? await handler(wire) : undefined
-        if (ans === undefined) {
-          const path = pathOf(wire.url)
-          // the latest matching route wins, so a test can override an earlier one
-          const r = [...routes].reverse().find((x) => x.method === wire.method && path.endsWith(x.path))
-          if (r) ans = typeof r.answer === 'function' ? await r.answer(wire) : r.answer
-        }
-        if (ans === undefined) ans = { statusCode: 404, data: { message: `no answer scripted for ${wire.method} ${pathOf(wire.url)}` } }
-        if ('transportError' in ans) throw { errMsg: ans.transportError } satisfies HttpTransportError
-        // answers are copied so a page changing what it got cannot change the script
-        return { statusCode: ans.statusCode, data: structuredClone(ans.data) as T, headers: ans.headers }
-      })())
+    async request<T>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const wire = toWire(req)
+      m.requests.push(wire)
+      await Promise.resolve()
+      let ans: MemoryAnswer | undefined = handler ? await handler(wire) : undefined
+      if (ans === undefined) {
+        const path = pathOf(wire.url)
+        // the latest matching route wins, so a test can override an earlier one
+        const r = [...routes].reverse().find((x) => x.method === wire.method && path.endsWith(x.path))
+        if (r) ans = typeof r.answer === 'function' ? await r.answer(wire) : r.answer
+      }
+      if (ans === undefined) ans = { statusCode: 404, data: { message: `no answer scripted for ${wire.method} ${pathOf(wire.url)}` } }
+      if ('transportError' in ans) throw { errMsg: ans.transportError } satisfies HttpTransportError
+      // answers are copied so a page changing what it got cannot change the script
+      return { statusCode: ans.statusCode, data: structuredClone(ans.data) as T, headers: ans.headers }
     },
     async upload(req: UploadRequest): Promise<HttpResponse<string>> {
       const up: RecordedUpload = {
@@ -348,5 +354,6 @@ export function createMemoryHttp(): MemoryHttp {
       m.downloads.length = 0
     },
   }
-  return m
+  // counted as under way like the browser's, so that idle-time work waits for scripted answers too
+  return counted(m)
 }
