@@ -125,9 +125,6 @@ export function recordUrl(userInfo: unknown): string {
   return `/pages/record/index?deptId=${id === null ? '' : encodeURIComponent(String(id))}`
 }
 
-// shared with the legacy home page
-export { countOf, gate }
-
 /** The home tab: its figures for the current unit, the unit picker, and the tiles that open the pages. */
 export function useHome() {
   // the unit picker is drawn only once the user opens it

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setNow } from '@/utils/clock'
-import { buildUnitEntries, gate, inspectionUrl, monthBounds, problemUrl, recordUrl, statProblemArgs } from './index'
+import { gate } from '@/components/account/loginGate'
+import { buildUnitEntries, inspectionUrl, monthBounds, problemUrl, recordUrl, statProblemArgs } from './index'
 
 const may = new Date(2025, 4, 17)
 const group = { user: { dept: { id: 22 } } }
