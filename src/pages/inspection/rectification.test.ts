@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installTestPlatform, mountPage } from '@/testing'
+import { settings } from '@/api/settings'
 
 const PROBLEM = { id: 9, wristbandName: '巡检手环02', createNickname: '张伟', createTime: '2026-12-25 16:00:00', pointName: '消防泵房', inspectTime: '2026-12-25 09:30:00', proDesc: '锈蚀', proImages: [] }
 
@@ -32,6 +33,16 @@ describe('rectifying a patrol problem', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it("shows the problem's own photos from the base address, none of elsewhere, and previews from the tapped one", async () => {
+    const own = ['/file/image/a.png', '/file/image/b.png']
+    const p = setUp({ statusCode: 200, data: { ...PROBLEM, proImages: [own[0], 'https://elsewhere.test/x.png', own[1]] } })
+    const page = await mountPage('pages/inspection/rectification', { id: '9' })
+    const photos = page.findAll('[data-test="photo"]')
+    expect(photos.map((i) => i.attributes('src'))).toEqual(own.map((u) => settings.domain + u))
+    await photos[1].trigger('click')
+    expect(p.ui.previews.at(-1)).toEqual({ urls: own.map((u) => settings.domain + u), current: 1 })
   })
 
   it('not handled: a person is required', async () => {
