@@ -19,32 +19,17 @@ export interface CheckItemDef {
   contents?: string
 }
 
-export interface SingleTask {
+/** What every check task holds, single- or multi-institution. */
+interface CheckTask {
   id: number
   groupCheck: number
-  checkUnitId: number
-  checkUnitName: string
-  deptId: number
-  deptName: string
   name: string
   /** A check_type value. */
   type: string
-  /** A check_region value. */
-  checkRegion: string
   /** 6 自定义, 5 长期 */
   continueType: number
   startDate: string
   endDate: string | null
-  /** A submit_reg value. */
-  submitReg: string
-  submitNum: number
-  /** Checkers as ids and names joined by ",", paired by position. */
-  checkUserIds: string
-  checkuserNicknames: string
-  urgentUserId: number | string
-  urgentUserNickname: string
-  urgentUserPhone: string
-  items: CheckItemDef[]
   /** Attachment addresses joined by ",". */
   file: string
   createUserId: number
@@ -54,39 +39,40 @@ export interface SingleTask {
   [k: string]: unknown
 }
 
-export interface MultiTask {
-  id: number
-  groupCheck: number
-  type: string
-  name: string
-  continueType: number
-  startDate: string
-  endDate: string | null
-  file: string
-  createUserId: number
-  createUserNickname: string
-  createTime: string
-  enabled: boolean
-  [k: string]: unknown
-}
+/** A multi-institution task: its units are MultiContent rows. */
+export type MultiTask = CheckTask
 
-/** One inspected unit of a multi-institution task. */
-export interface MultiContent {
-  id: number
-  /** The multi-institution task. */
-  taskId: number
+/** What a single-institution task and a unit of a multi-institution one both hold: where, who checks, who to call. */
+interface CheckedUnit {
   checkUnitId: number
   checkUnitName: string
   deptId: number
   deptName: string
+  /** Checkers as ids and names joined by ",", paired by position. */
   checkUserIds: string
   checkuserNicknames: string
   urgentUserId: number | string
   urgentUserNickname: string
   urgentUserPhone: string
+  items: CheckItemDef[]
+}
+
+/** A single-institution task: one unit, with its sector and submission rule. */
+export interface SingleTask extends CheckTask, CheckedUnit {
+  /** A check_region value. */
+  checkRegion: string
+  /** A submit_reg value. */
+  submitReg: string
+  submitNum: number
+}
+
+/** One inspected unit of a multi-institution task. */
+export interface MultiContent extends CheckedUnit {
+  id: number
+  /** The multi-institution task. */
+  taskId: number
   checkItemType: string
   presetsId: string
-  items: CheckItemDef[]
   [k: string]: unknown
 }
 
@@ -280,8 +266,7 @@ export function recordHeader(h: TaskHeader) {
   }
 }
 
-// what a single-institution task and a unit of a multi-institution one both hold: where, who checks, who to call
-function unitPart(u: SingleTask | MultiContent) {
+function unitPart(u: CheckedUnit) {
   return {
     checkUnitId: u.checkUnitId,
     checkUnitName: u.checkUnitName,
@@ -296,7 +281,7 @@ function unitPart(u: SingleTask | MultiContent) {
   }
 }
 
-function taskPart(t: SingleTask | MultiTask) {
+function taskPart(t: CheckTask) {
   return {
     taskId: t.id,
     name: t.name,
