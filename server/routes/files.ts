@@ -14,7 +14,7 @@ const MAX_BYTES = 20 * 1024 * 1024
 const byOwner = (f: StoredFile) => f.ownerId
 
 /** Images and PDF documents, recognised by their signature. */
-export function detectKind(b: Buffer): FileKind | null {
+function detectKind(b: Buffer): FileKind | null {
   const at = (offset: number, sig: number[]) => sig.every((x, i) => b[offset + i] === x)
   if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { type: 'image', suffix: 'png', mime: 'image/png' }
   if (at(0, [0xff, 0xd8, 0xff])) return { type: 'image', suffix: 'jpg', mime: 'image/jpeg' }

@@ -130,7 +130,7 @@ function closedReport(ctx: Ctx, i: ItemRecord): { closeReason: string } | undefi
 const CLOSED_REPORT = 6
 
 /** The item's handling status, or CLOSED_REPORT. */
-export function handlingStatus(ctx: Ctx, i: ItemRecord): ItemStatus | typeof CLOSED_REPORT {
+function handlingStatus(ctx: Ctx, i: ItemRecord): ItemStatus | typeof CLOSED_REPORT {
   const status = itemStatusOf(ctx, i)
   return status === ItemStatus.unconfirmed && closedReport(ctx, i) ? CLOSED_REPORT : status
 }
