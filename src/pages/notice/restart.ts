@@ -4,6 +4,7 @@ import { dictEntries, useDictList } from '@/composables/dicts'
 import { formSubmitFlow, reportFailure, type FormTest } from '@/composables/formSubmitFlow'
 import { joinIds, personsOf, readNotice, roleField, text } from '@/components/notice/model'
 import { copyRisk, problemFault, reduceScoreOf } from '@/components/problemForm/problemRules'
+import type { AccidentEntry } from '@/api/securityCheck'
 import type { RiskChoice } from '@/components/selectRisk/riskRows'
 import { func } from '@/utils/func'
 import { isEmpty } from '@/utils/index'
@@ -11,11 +12,6 @@ import { isEmpty } from '@/utils/index'
 // The re-issue of a withdrawn notice: every problem of the notice, the order text and the six role
 // groups are edited and the whole notice goes back through `restart`. The set of problems is fixed.
 // The server takes only what a re-issue may write; the page sends the notice as it was loaded.
-
-export interface AccidentEntry {
-  id: string
-  name: string
-}
 
 /** A problem of the form: its loaded fields plus the working fields of the pickers. */
 export interface ReissueProblem extends Omit<NoticeProblem, 'problemStatus' | 'rectifyLastDay' | 'remark' | 'imageUrls'> {
