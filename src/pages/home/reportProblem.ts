@@ -38,7 +38,7 @@ export function useReportProblems() {
     const isCurrent = gate.begin()
     try {
       const answer = await snapshotDetail({ id })
-      if (isCurrent() && Array.isArray(answer)) infoData.value = answer.filter(isRecord) as unknown as ReportedItem[]
+      if (isCurrent() && Array.isArray(answer)) infoData.value = answer.filter((row) => isRecord(row))
     } catch (err) {
       log('随手拍问题加载失败', err)
     }
