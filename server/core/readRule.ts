@@ -88,18 +88,3 @@ export function openerOf(ctx: Ctx, user: DemoUser): (moduleName: string, id: num
     return ok
   }
 }
-
-type Namer = (ctx: Ctx, id: number) => Iterable<number | null | undefined>
-
-// People another module names on a record (the reporter of a photo report a notice took up).
-const namers = new Map<string, Namer[]>()
-
-/** Declares people a module names on another module's records (moduleName as messages carry it). */
-export function declareNamed(moduleName: string, namer: Namer): void {
-  namers.set(moduleName, [...(namers.get(moduleName) ?? []), namer])
-}
-
-/** The people other modules name on a record. */
-export function* namedElsewhere(ctx: Ctx, moduleName: string, id: number): Generator<number | null | undefined> {
-  for (const namer of namers.get(moduleName) ?? []) yield* namer(ctx, id)
-}

@@ -1,6 +1,6 @@
 import type { Ctx, DemoUser } from '../../context'
 import { declareSeedMessages } from '../../core/notifications'
-import { declareReadable, namedElsewhere, readerOf } from '../../core/readRule'
+import { declareReadable, readerOf } from '../../core/readRule'
 import { findItem, findNotice, hasId, idsOf, type ItemRecord, noticeItems, type NoticeRecord, NoticeStatus, noticeTable } from './record'
 import { actorsOf } from './states'
 
@@ -42,7 +42,6 @@ function* noticePeople(ctx: Ctx, n: NoticeRecord): Generator<number | null | und
   yield n.createUserId
   for (const t of roleIds(n)) yield* idsOf(t)
   for (const i of noticeItems(ctx, n.id)) yield* itemPeople(i)
-  yield* namedElsewhere(ctx, 'CheckProblem', n.id)
 }
 
 /** The read rule for notices, for one user (a list works its scope out once). */
