@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { cell, openApp, pageErrors, screenshot, serverUrl, settled, shown } from './helpers'
+import { cell, openApp, pageErrors, screenshot, serverUrl, settled, shown, stillScreen } from './helpers'
 
 // The shared form components on the component gallery: people in multi mode, the organisation
 // cascader down to a middle level, a photo uploaded to the demo server and opened again; the PDF
@@ -138,8 +138,8 @@ describe('shared form components on the gallery', () => {
     await pdfName.click()
     await expect.poll(() => shown(page, '文档预览').count()).toBe(1)
     expect(await page.locator('#sv-document-viewer iframe').getAttribute('src')).toMatch(/^blob:/)
-    // the viewer draws the page a moment later
-    await page.waitForTimeout(1500)
+    // the viewer draws the page a moment later: shot once it stands still
+    await stillScreen(page)
     await screenshot(page, 'components-pdf-open')
     await shown(page, '关闭').click()
     // the back button leaves the document and stays on the form

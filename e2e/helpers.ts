@@ -16,6 +16,7 @@
  *   and query; stored(page, key): a stored value.
  * - pageErrors(page): uncaught errors, console errors and warnings of that page so far (failed loads name their URL).
  * - shown(page, text), cell(page, title), settled(page): visible texts, form cells, no drawer left open.
+ * - stillScreen(page): the screen has stopped changing (before a screenshot of an animated chart).
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -162,6 +163,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/** Waits until the screen stops changing (an animation or a document viewer has finished drawing). */
+export async function stillScreen(page: Page, timeout = 10000): Promise<void> {
+  let last: Buffer | null = null
+  await expect
+    .poll(async () => {
+      const shot = await page.screenshot()
+      const same = last !== null && shot.equals(last)
+      last = shot
+      return same
+    }, { timeout, interval: 200 })
+    .toBe(true)
 }
 
 /** Waits until the address shows the route as the top page. */

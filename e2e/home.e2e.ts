@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, currentHash, openApp, pageErrors, screenshot, tokenFor, waitForHash, waitForRoute } from './helpers'
+import { api, currentHash, openApp, pageErrors, screenshot, stillScreen, tokenFor, waitForHash, waitForRoute } from './helpers'
 
 const home = (page: Page) => page.locator('.home')
 
@@ -375,7 +375,7 @@ describe('chart gallery', () => {
     await page.getByText('玫瑰图').waitFor()
     await expect.poll(() => page.locator('.charts canvas').count()).toBeGreaterThan(0)
     await page.getByText('柱状图（横向）').click()
-    await page.waitForTimeout(800)
+    await stillScreen(page)
     await screenshot(page, 'charts-kind1')
     expect(pageErrors(page).filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
