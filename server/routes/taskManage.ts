@@ -17,6 +17,7 @@ import {
   multiTasks,
   singleTasks,
   type CheckItemDef,
+  type CheckTask,
   type MultiContent,
   type MultiTask,
   type SingleTask,
@@ -142,14 +143,8 @@ function readPeople(db: Db, body: Rec): People {
   }
 }
 
-interface Head {
-  groupCheck: number
-  name: string
-  type: string
-  continueType: number
-  startDate: string
-  endDate: string | null
-}
+/** What the task form sets of a task's own fields. */
+type Head = Pick<CheckTask, 'groupCheck' | 'name' | 'type' | 'continueType' | 'startDate' | 'endDate'>
 
 /** The fields both kinds share; the period test comes where the form tests it. */
 function readHead(db: Db, body: Rec, period: () => void = () => undefined): Head {

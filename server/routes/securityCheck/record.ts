@@ -20,7 +20,7 @@ export interface CheckItemDef {
 }
 
 /** What every check task holds, single- or multi-institution. */
-interface CheckTask {
+export interface CheckTask {
   id: number
   groupCheck: number
   name: string
